@@ -1,0 +1,56 @@
+/** Where the stand-in monitoring server listens by default. */
+export const DEFAULT_DEMO_SERVER_PORT = 8787;
+export const DEFAULT_SERVER_ORIGIN = `http://127.0.0.1:${DEFAULT_DEMO_SERVER_PORT}`;
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+export class ServerOriginError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ServerOriginError';
+  }
+}
+
+/**
+ * Checks a server origin and returns it in its normal form (scheme://host[:port]).
+ * It must be https; plain http only to a loopback host, for development and tests.
+ */
+export function checkServerOrigin(value: string): string {
+  const text = value.trim();
+  if (!/^[a-z][a-z0-9+.-]*:\/\//i.test(text)) {
+    throw new ServerOriginError(
+      `CORVANE_SERVER_ORIGIN "${value}" has no scheme: write it as https://host[:port]`,
+    );
+  }
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ServerOriginError(`CORVANE_SERVER_ORIGIN "${value}" is not a valid address`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new ServerOriginError(
+      `CORVANE_SERVER_ORIGIN "${value}" uses ${url.protocol.slice(0, -1)}: only https is allowed`,
+    );
+  }
+  if (url.username || url.password) {
+    throw new ServerOriginError(`CORVANE_SERVER_ORIGIN "${value}" must not hold credentials`);
+  }
+  if ((url.pathname !== '/' && url.pathname !== '') || text.replace(/\/+$/, '') !== url.origin) {
+    throw new ServerOriginError(
+      `CORVANE_SERVER_ORIGIN "${value}" must be an origin only (scheme, host and port), without a path, query or fragment`,
+    );
+  }
+  if (url.protocol === 'http:' && !LOOPBACK_HOSTS.has(url.hostname)) {
+    throw new ServerOriginError(
+      `CORVANE_SERVER_ORIGIN "${value}" uses plain http to ${url.hostname}: use https (http is accepted only for 127.0.0.1, localhost and [::1])`,
+    );
+  }
+  return url.origin;
+}
+
+/** The origin from the build environment, or the stand-in server's when unset. */
+export function serverOriginFromEnvironment(env: Record<string, string | undefined>): string {
+  const value = env.CORVANE_SERVER_ORIGIN;
+  return value === undefined || value === '' ? DEFAULT_SERVER_ORIGIN : checkServerOrigin(value);
+}

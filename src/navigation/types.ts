@@ -1,0 +1,24 @@
+import type {
+  NativeStackNavigationProp,
+  NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+
+import type { MonitoredSite } from '../models/monitored_site';
+
+export type RootStackParamList = {
+  Login: undefined;
+  Main: undefined;
+  SiteDetail: { site: MonitoredSite };
+  AddSite: { resultKey: string };
+};
+
+/** Screens that close with a value for the screen that opened them. */
+export interface ScreenResults {
+  AddSite: boolean;
+}
+
+export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
+export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
+  RootStackParamList,
+  Name
+>;

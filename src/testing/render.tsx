@@ -1,0 +1,50 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { appScreens } from '../navigation/app_navigator';
+import type { RootStackParamList } from '../navigation/types';
+import { AppProviders } from '../ui/app_providers';
+
+type HarnessParamList = RootStackParamList & { Harness: undefined };
+const Stack = createNativeStackNavigator<HarnessParamList>();
+
+function renderStack(
+  initial: { name: keyof HarnessParamList; params?: object },
+  ui?: ReactElement,
+) {
+  return render(
+    <AppProviders>
+      <NavigationContainer>
+        <Stack.Navigator
+          initialRouteName={initial.name}
+          screenOptions={{ headerShown: false, animation: 'none' }}
+        >
+          <Stack.Screen name="Harness">{() => ui ?? null}</Stack.Screen>
+          {appScreens.map(({ name, component }) => (
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={component as never}
+              initialParams={name === initial.name ? (initial.params as never) : undefined}
+            />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppProviders>,
+  );
+}
+
+/** Renders any element as the first page of the app's history, inside the app's providers. */
+export function renderWithProviders(ui: ReactElement) {
+  return renderStack({ name: 'Harness' }, ui);
+}
+
+/** Renders one of the app's pages as the first page of the history. */
+export function renderScreen<Name extends keyof RootStackParamList>(
+  name: Name,
+  ...params: RootStackParamList[Name] extends undefined ? [] : [RootStackParamList[Name]]
+) {
+  return renderStack({ name, params: params[0] });
+}
