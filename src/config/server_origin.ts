@@ -36,7 +36,9 @@ export function checkServerOrigin(value: string): string {
   if (url.username || url.password) {
     throw new ServerOriginError(`CORVANE_SERVER_ORIGIN "${value}" must not hold credentials`);
   }
-  if ((url.pathname !== '/' && url.pathname !== '') || text.replace(/\/+$/, '') !== url.origin) {
+  // Read the parts rather than compare texts: an explicit default port, capitals and
+  // international host names are valid origins whose normal form is spelled differently.
+  if (url.pathname !== '/' || url.search !== '' || url.hash !== '' || /[\s\\?#]/.test(text)) {
     throw new ServerOriginError(
       `CORVANE_SERVER_ORIGIN "${value}" must be an origin only (scheme, host and port), without a path, query or fragment`,
     );
@@ -49,8 +51,34 @@ export function checkServerOrigin(value: string): string {
   return url.origin;
 }
 
-/** The origin from the build environment, or the stand-in server's when unset. */
-export function serverOriginFromEnvironment(env: Record<string, string | undefined>): string {
+type BuildEnvironment = Record<string, string | undefined>;
+
+/** A build that ships to phones: CORVANE_RELEASE is set, or EAS builds its production profile. */
+export function isReleaseBuild(env: BuildEnvironment): boolean {
+  const flag = (env.CORVANE_RELEASE ?? '').trim().toLowerCase();
+  return (
+    (flag !== '' && flag !== '0' && flag !== 'false') || env.EAS_BUILD_PROFILE === 'production'
+  );
+}
+
+/**
+ * The origin from the build environment, or the stand-in server's when unset.
+ * A release build has no default and takes https only: it allows no cleartext traffic.
+ */
+export function serverOriginFromEnvironment(env: BuildEnvironment): string {
   const value = env.CORVANE_SERVER_ORIGIN;
-  return value === undefined || value === '' ? DEFAULT_SERVER_ORIGIN : checkServerOrigin(value);
+  const release = isReleaseBuild(env);
+  if (value === undefined || value === '') {
+    if (release) {
+      throw new ServerOriginError('CORVANE_SERVER_ORIGIN must be set for a production build');
+    }
+    return DEFAULT_SERVER_ORIGIN;
+  }
+  const origin = checkServerOrigin(value);
+  if (release && !origin.startsWith('https:')) {
+    throw new ServerOriginError(
+      `CORVANE_SERVER_ORIGIN "${value}" uses plain http: a production build needs https`,
+    );
+  }
+  return origin;
 }
