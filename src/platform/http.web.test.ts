@@ -1,0 +1,107 @@
+import { printable } from '../services/errors';
+import { createRelayExchange } from './http.web';
+import type { HttpRequest } from './http_types';
+import { RELAY_HEADER, RELAY_PATH, type RelayRequest } from './relay_protocol';
+
+const everyByte = Uint8Array.from({ length: 256 }, (_, index) => index);
+
+function relayAnswering(status: number, reply: unknown) {
+  const calls: { input: string; init: RequestInit }[] = [];
+  const fetchFn = async (input: string, init: RequestInit) => {
+    calls.push({ input, init });
+    const text = typeof reply === 'string' ? reply : JSON.stringify(reply);
+    return { status, text: async () => text } as Response;
+  };
+  return { exchange: createRelayExchange(fetchFn), calls };
+}
+
+const signIn: HttpRequest = {
+  method: 'POST',
+  url: 'http://127.0.0.1:8787/login',
+  headers: [['Content-Type', 'application/x-www-form-urlencoded; charset=utf-8']],
+  body: everyByte,
+};
+
+describe('the preview relay exchange', () => {
+  it('hands the exchange over intact and gives back the answer, repeated headers apart', async () => {
+    const { exchange, calls } = relayAnswering(200, {
+      status: 302,
+      headers: [
+        ['Set-Cookie', 'session=a; Path=/'],
+        ['Set-Cookie', 'theme=b'],
+      ],
+      body: Buffer.from(everyByte).toString('base64'),
+    });
+
+    const answer = await exchange(signIn);
+
+    expect(answer).toEqual({
+      status: 302,
+      headers: [
+        ['Set-Cookie', 'session=a; Path=/'],
+        ['Set-Cookie', 'theme=b'],
+      ],
+      body: everyByte,
+    });
+    const [{ input, init }] = calls;
+    expect(input).toBe(RELAY_PATH);
+    expect(init.headers).toMatchObject({ [RELAY_HEADER]: '1' });
+    const call = JSON.parse(init.body as string) as RelayRequest;
+    expect(call).toEqual({
+      method: 'POST',
+      url: signIn.url,
+      headers: signIn.headers,
+      body: Buffer.from(everyByte).toString('base64'),
+    });
+  });
+
+  it('sends no body when the exchange has none', async () => {
+    const { exchange, calls } = relayAnswering(200, { status: 200, headers: [], body: '' });
+
+    await exchange({ method: 'GET', url: 'http://127.0.0.1:8787/api/sites', headers: [] });
+
+    expect(JSON.parse(calls[0].init.body as string)).not.toHaveProperty('body');
+  });
+
+  it.each([
+    [
+      'a refusal',
+      403,
+      {
+        error: { name: 'Error', message: 'The preview relay reaches only http://a, not http://b' },
+      },
+      'Error: The preview relay reaches only http://a, not http://b',
+    ],
+    [
+      'a failed exchange, under the name the relay saw',
+      502,
+      { error: { name: 'Error', message: 'connect ECONNREFUSED 127.0.0.1:8787' } },
+      'Error: connect ECONNREFUSED 127.0.0.1:8787',
+    ],
+    [
+      'a reply without JSON',
+      500,
+      'Internal error',
+      'Error: The preview relay answered 500 with no readable reply',
+    ],
+    [
+      'an error without a message',
+      403,
+      { error: {} },
+      'Error: The preview relay answered 403 without saying why',
+    ],
+    [
+      'a malformed answer',
+      200,
+      { status: '302', headers: [], body: '' },
+      'Error: The preview relay sent a malformed reply',
+    ],
+  ])('raises %s as an error', async (_case, status, reply, text) => {
+    const { exchange } = relayAnswering(status, reply);
+
+    const failure = await exchange(signIn).catch((error: unknown) => error);
+
+    expect(failure).toBeInstanceOf(Error);
+    expect(printable(failure)).toBe(text);
+  });
+});
