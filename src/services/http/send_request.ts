@@ -1,0 +1,94 @@
+import type { HeaderPair, HttpExchange, HttpMethod, HttpResponse } from '../../platform/http_types';
+import { headerValue } from './headers';
+
+/** A request to the monitoring server, before redirects. */
+export interface ServerRequest {
+  method: HttpMethod;
+  url: string;
+  /** The session cookie's name=value pair; sent only to the server's own origin. */
+  cookie: string | null;
+  contentType?: string;
+  body?: Uint8Array;
+}
+
+export const MAX_REDIRECTS = 5;
+
+const GET_REDIRECTS = new Set([301, 302, 303, 307, 308]);
+
+/** A POST follows only 303 (as a GET); a DELETE follows none. */
+function follows(method: HttpMethod, status: number): boolean {
+  switch (method) {
+    case 'GET':
+      return GET_REDIRECTS.has(status);
+    case 'POST':
+      return status === 303;
+    case 'DELETE':
+      return false;
+  }
+}
+
+export class RedirectError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RedirectError';
+  }
+}
+
+function originOf(url: URL): string {
+  return `${url.protocol}//${url.host}`;
+}
+
+function redirectTarget(current: URL, response: HttpResponse): URL {
+  const location = headerValue(response.headers, 'Location');
+  if (location === null) {
+    throw new RedirectError(`Redirect (status ${response.status}) without a Location header`);
+  }
+  let target: URL;
+  try {
+    target = new URL(location, current);
+  } catch {
+    throw new RedirectError('Redirect to an address that cannot be read');
+  }
+  if (target.protocol !== 'https:' && target.protocol !== 'http:') {
+    throw new RedirectError(`Redirect to the unsupported scheme ${target.protocol.slice(0, -1)}`);
+  }
+  if (current.protocol === 'https:' && target.protocol === 'http:') {
+    throw new RedirectError('Redirect from https to plain http refused');
+  }
+  target.hash = '';
+  return target;
+}
+
+/**
+ * Sends a request and follows the redirects its method allows, at most five in
+ * a row. The cookie goes only to the origin of the first request, so a redirect
+ * to another scheme, host or port never carries the session.
+ */
+export async function sendRequest(
+  exchange: HttpExchange,
+  request: ServerRequest,
+): Promise<HttpResponse> {
+  const serverOrigin = originOf(new URL(request.url));
+  let url = new URL(request.url);
+  let method = request.method;
+  let contentType = request.contentType;
+  let body = request.body;
+  for (let redirects = 0; ; redirects++) {
+    const headers: HeaderPair[] = [];
+    if (request.cookie !== null && originOf(url) === serverOrigin) {
+      headers.push(['Cookie', request.cookie]);
+    }
+    if (contentType !== undefined) headers.push(['Content-Type', contentType]);
+    const response = await exchange({ method, url: url.href, headers, body });
+    if (!follows(method, response.status)) return response;
+    if (redirects === MAX_REDIRECTS) {
+      throw new RedirectError(`Too many redirects (more than ${MAX_REDIRECTS} in a row)`);
+    }
+    url = redirectTarget(url, response);
+    if (response.status === 303) {
+      method = 'GET';
+      contentType = undefined;
+      body = undefined;
+    }
+  }
+}
