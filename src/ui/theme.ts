@@ -1,4 +1,4 @@
-import { Scheme, hexFromArgb } from '@material/material-color-utilities';
+import { CorePalette, Scheme, hexFromArgb } from '@material/material-color-utilities';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 /** The accent colour: seeds the scheme and fills the primary controls. */
@@ -61,6 +61,30 @@ function schemeColors(): Partial<MD3Theme['colors']> {
     inverseSurface: hex(scheme.inverseSurface),
     inverseOnSurface: hex(scheme.inverseOnSurface),
     inversePrimary: hex(scheme.inversePrimary),
+    // Paper's derived roles, worked out from this scheme rather than kept from its own.
+    elevation: elevationTints(hex(scheme.surface), hex(scheme.primary)),
+    surfaceDisabled: withOpacity(hex(scheme.onSurface), 0.12),
+    onSurfaceDisabled: withOpacity(hex(scheme.onSurface), 0.38),
+    backdrop: withOpacity(hex(CorePalette.of(SEED_ARGB).n2.tone(20)), 0.4),
+  };
+}
+
+// Raised surfaces are the surface tinted with the primary colour, more the higher they sit.
+function elevationTints(surface: string, primary: string): MD3Theme['colors']['elevation'] {
+  const mix = (amount: number) => {
+    const channel = (hex: string, at: number) => parseInt(hex.slice(at, at + 2), 16);
+    const [r, g, b] = [1, 3, 5].map((at) =>
+      Math.round(channel(surface, at) * (1 - amount) + channel(primary, at) * amount),
+    );
+    return `rgb(${r}, ${g}, ${b})`;
+  };
+  return {
+    level0: 'transparent',
+    level1: mix(0.05),
+    level2: mix(0.08),
+    level3: mix(0.11),
+    level4: mix(0.12),
+    level5: mix(0.14),
   };
 }
 
