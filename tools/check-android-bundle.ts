@@ -1,0 +1,40 @@
+/**
+ * Builds the Android JavaScript bundle as a release would (`expo export`, Hermes bytecode)
+ * and checks that it came out as Hermes bytecode. Exits non-zero when it does not build.
+ */
+import { openSync, readSync, closeSync } from 'node:fs';
+import { relative } from 'node:path';
+
+import { PROJECT, exportBundle, megabytes } from './expo_export';
+
+// The first bytes of every Hermes bytecode file.
+const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+
+function startsWithHermesMagic(path: string): boolean {
+  const head = Buffer.alloc(HERMES_MAGIC.length);
+  const file = openSync(path, 'r');
+  try {
+    readSync(file, head, 0, head.length, 0);
+  } finally {
+    closeSync(file);
+  }
+  return head.equals(HERMES_MAGIC);
+}
+
+try {
+  const started = Date.now();
+  const bundle = exportBundle('android', 'dist-android');
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  const notHermes = bundle.files.filter((path) => !startsWithHermesMagic(path));
+  for (const path of bundle.files) console.log(`  ${relative(PROJECT, path)}`);
+  if (notHermes.length > 0) {
+    console.error(`✗ Android bundle is not Hermes bytecode: ${notHermes.join(', ')}`);
+    process.exit(1);
+  }
+  console.log(
+    `✓ Android bundle builds: ${megabytes(bundle.bytes)} of Hermes bytecode (${seconds} s)`,
+  );
+} catch (error) {
+  console.error(`✗ ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
