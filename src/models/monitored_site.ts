@@ -1,4 +1,6 @@
-import type { JsonObject } from '../services/json';
+import { isLosslessNumber } from 'lossless-json';
+
+import type { JsonObject, JsonValue } from '../services/json';
 
 export interface MonitoredSiteFields {
   id: string;
@@ -45,9 +47,25 @@ export class MonitoredSite implements MonitoredSiteFields {
     this.last_checked = fields.last_checked;
   }
 
+  /**
+   * Reads one site object of the server. A missing key or null takes its default;
+   * any other value must have the field's JSON type, else a TypeError names the key.
+   */
   static fromJson(json: JsonObject): MonitoredSite {
-    void json;
-    throw new Error('TODO');
+    return new MonitoredSite({
+      id: optionalText(json, 'id') ?? '',
+      name: optionalText(json, 'name') ?? '',
+      url: optionalText(json, 'url') ?? '',
+      type: optionalText(json, 'type') ?? 'wordpress',
+      enabled: optionalBoolean(json, 'enabled') ?? true,
+      metrics_source: optionalText(json, 'metrics_source') ?? 'prometheus',
+      alert_on_down: optionalBoolean(json, 'alert_on_down') ?? true,
+      check_interval: optionalWholeNumber(json, 'check_interval') ?? 60,
+      added_date: optionalText(json, 'added_date') ?? localDateTimeText(new Date()),
+      modified_date: optionalText(json, 'modified_date'),
+      current_status: optionalText(json, 'current_status'),
+      last_checked: optionalText(json, 'last_checked'),
+    });
   }
 
   toJson(): JsonObject {
@@ -61,4 +79,73 @@ export class MonitoredSite implements MonitoredSiteFields {
       check_interval: this.check_interval,
     };
   }
+}
+
+/**
+ * A local date and time as ISO-8601 text without zone, e.g. 2025-03-07T09:05:03.120:
+ * the form of `added_date` for a site made by the app.
+ */
+export function localDateTimeText(date: Date): string {
+  const day = `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  const time = `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+  return `${day}T${time}.${pad(date.getMilliseconds(), 3)}`;
+}
+
+function pad(value: number, width = 2): string {
+  return String(value).padStart(width, '0');
+}
+
+// Lookups of the twelve fixed keys: none of them is a member of Object.prototype, so a
+// missing key reads as undefined.
+function present(json: JsonObject, key: string): JsonValue | undefined {
+  const value: JsonValue | undefined = json[key];
+  return value === null ? undefined : value;
+}
+
+function optionalText(json: JsonObject, key: string): string | null {
+  const value = present(json, key);
+  if (value === undefined) return null;
+  if (typeof value !== 'string') throw wrongType(key, 'text', value);
+  return value;
+}
+
+function optionalBoolean(json: JsonObject, key: string): boolean | null {
+  const value = present(json, key);
+  if (value === undefined) return null;
+  if (typeof value !== 'boolean') throw wrongType(key, 'true or false', value);
+  return value;
+}
+
+const INTEGER_LITERAL = /^-?\d+$/;
+
+/** A JSON integer literal; 60.0, 6e1 and "60" are not. */
+function optionalWholeNumber(json: JsonObject, key: string): number | null {
+  const value = present(json, key);
+  if (value === undefined) return null;
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  if (isLosslessNumber(value) && INTEGER_LITERAL.test(value.toString())) {
+    const exact = Number(value.toString());
+    if (Number.isSafeInteger(exact)) return exact;
+    // The server keeps a 64-bit integer; a JS number holds only 53 bits exactly, and
+    // a rounded interval must not pass for the server's value.
+    throw new TypeError(
+      `"${key}" is ${value.toString()}, beyond the ±${Number.MAX_SAFE_INTEGER} ` +
+        'this app can hold exactly',
+    );
+  }
+  throw wrongType(key, 'a whole number', value);
+}
+
+function wrongType(key: string, expected: string, value: JsonValue): TypeError {
+  return new TypeError(`"${key}" must be ${expected}, not ${describe(value)}`);
+}
+
+function describe(value: JsonValue): string {
+  if (Array.isArray(value)) return 'an array';
+  if (typeof value === 'string') {
+    const shown = value.length > 40 ? `${value.slice(0, 40)}…` : value;
+    return `the text ${JSON.stringify(shown)}`;
+  }
+  if (typeof value === 'object' && value !== null && !isLosslessNumber(value)) return 'an object';
+  return String(value);
 }

@@ -1,0 +1,236 @@
+import * as fc from 'fast-check';
+import { LosslessNumber } from 'lossless-json';
+
+import { printable } from './errors';
+import {
+  decodeJson,
+  decodeJsonLossless,
+  encodeJson,
+  type JsonObject,
+  type JsonValue,
+} from './json';
+
+// JSON texts built token by token, so that numbers take every lexical form (fractions,
+// exponents, long integers) and strings hold digit-dot runs, escaped quotes and
+// backslashes: the places where a fast reader could go wrong.
+const digits = (minLength: number, maxLength: number) =>
+  fc.string({ unit: fc.constantFrom(...'0123456789'), minLength, maxLength });
+
+const numberToken = fc.oneof(
+  fc
+    .tuple(
+      fc.constantFrom('', '-'),
+      fc.oneof(
+        fc.constant('0'),
+        fc.tuple(fc.constantFrom(...'123456789'), digits(0, 24)).map(([a, b]) => a + b),
+      ),
+      fc.option(
+        digits(1, 4).map((d) => `.${d}`),
+        { nil: '' },
+      ),
+      fc.option(fc.tuple(fc.constantFrom('e', 'E'), fc.constantFrom('', '+', '-'), digits(1, 3)), {
+        nil: '',
+      }),
+    )
+    .map(([sign, int, fraction, exponent]) => sign + int + fraction + [exponent].flat().join('')),
+  fc.constantFrom(
+    '999999999999999',
+    '1000000000000000',
+    '9007199254740991',
+    '-9007199254740991',
+    '9007199254740992',
+    '-9007199254740993',
+    '60.0',
+    '6e1',
+  ),
+);
+
+const stringToken = fc
+  .array(
+    fc.oneof(
+      fc.constantFrom(
+        ...'0159.eE:T- x',
+        'é',
+        '\u2028',
+        '😀',
+        '09:05:03.120',
+        '1e5',
+        '12345678901234567',
+      ),
+      fc.constantFrom(
+        '\\"',
+        '\\\\',
+        '\\/',
+        '\\n',
+        '\\u0031',
+        '\\u002e',
+        '\\ud83d\\ude00',
+        '\\"1.5',
+      ),
+    ),
+    { maxLength: 6 },
+  )
+  .map((pieces) => `"${pieces.join('')}"`);
+
+const keyToken = fc.oneof(
+  stringToken,
+  fc.constantFrom('"a"', '"b"', '"__proto__"', '"constructor"', '"toString"', '"1"'),
+);
+
+const space = fc.constantFrom('', ' ', '\n', '\t', '\r\n  ');
+
+const { document } = fc.letrec<{ document: string; array: string; object: string }>((tie) => ({
+  document: fc
+    .tuple(
+      space,
+      fc.oneof(
+        { depthSize: 'small' },
+        numberToken,
+        stringToken,
+        fc.constantFrom('true', 'false', 'null'),
+        tie('array'),
+        tie('object'),
+      ),
+      space,
+    )
+    .map((parts) => parts.join('')),
+  array: fc.array(tie('document'), { maxLength: 5 }).map((items) => `[${items.join(',')}]`),
+  object: fc
+    .array(fc.tuple(space, keyToken, space, tie('document')), { maxLength: 5 })
+    .map(
+      (entries) => `{${entries.map(([a, key, b, value]) => `${a}${key}${b}:${value}`).join(',')}}`,
+    ),
+}));
+
+// An exact, ordered picture of a decoded value. Jest's own equality cannot be used on
+// trees with a "constructor" key, which it takes for the class of the object.
+type Shape = string | Shape[];
+function shape(value: JsonValue): Shape {
+  if (value instanceof LosslessNumber) return `lossless ${value.toString()}`;
+  if (typeof value === 'number') return `number ${Object.is(value, -0) ? '-0' : value}`;
+  if (typeof value !== 'object' || value === null) return `${typeof value} ${String(value)}`;
+  if (Array.isArray(value)) return ['array', ...value.map(shape)];
+  const prototype = Object.getPrototypeOf(value) === Object.prototype ? 'object' : 'odd object';
+  return [prototype, ...Object.keys(value).flatMap((key) => [key, shape(value[key])])];
+}
+
+function outcome(read: (text: string) => JsonValue, text: string) {
+  try {
+    return { value: shape(read(text)) };
+  } catch (error) {
+    return { error: printable(error) };
+  }
+}
+
+describe('decodeJson', () => {
+  it.each([
+    ['60', 60],
+    ['-0', -0],
+    ['9007199254740991', 9007199254740991],
+    ['-9007199254740991', -9007199254740991],
+    ['60.0', new LosslessNumber('60.0')],
+    ['6e1', new LosslessNumber('6e1')],
+    ['1.50', new LosslessNumber('1.50')],
+    ['9007199254740992', new LosslessNumber('9007199254740992')],
+    ['-12345678901234567890', new LosslessNumber('-12345678901234567890')],
+    ['"60"', '60'],
+  ])('reads %s as its own kind of value', (text, expected) => {
+    expect(decodeJson(text)).toStrictEqual(expected);
+  });
+
+  it('keeps integers as numbers beside dates whose text holds fractions', () => {
+    const text =
+      '{"added_date":"2025-03-07T09:05:03.120450","note":"a \\"1.5\\" e1","check_interval":60}';
+    expect(decodeJson(text)).toStrictEqual({
+      added_date: '2025-03-07T09:05:03.120450',
+      note: 'a "1.5" e1',
+      check_interval: 60,
+    });
+  });
+
+  it('keeps the text of a number it cannot hold, wherever it sits', () => {
+    const decoded = decodeJson('{"sites":[{"check_interval":60.0}],"message":1.50}') as JsonObject;
+    expect(String(decoded.message)).toBe('1.50');
+    expect(encodeJson(decoded)).toBe('{"sites":[{"check_interval":60.0}],"message":1.50}');
+  });
+
+  it.each([
+    ['', 'SyntaxError: JSON value expected but reached end of input at position 0'],
+    ['<html>', "SyntaxError: JSON value expected but got '<' at position 0"],
+    ['{"a":1,}', "SyntaxError: Quoted object key expected but got '}' at position 7"],
+    ['[1.5,', 'SyntaxError: Array item expected but reached end of input at position 5'],
+  ])('refuses %j with the position of the fault', (text, message) => {
+    expect(() => decodeJson(text)).toThrow(SyntaxError);
+    expect(outcome(decodeJson, text)).toEqual({ error: message });
+  });
+
+  it.each([
+    ['on the fast path', '{"a":1,"a":2}', 2],
+    ['on the lossless path', '{"a":1,"a":2.5}', new LosslessNumber('2.5')],
+  ])('keeps the last of repeated keys %s', (_path, text, last) => {
+    expect(decodeJson(text)).toStrictEqual({ a: last });
+  });
+
+  it.each([
+    ['on the fast path', '{"__proto__":{"polluted":true}}'],
+    ['on the lossless path', '{"__proto__":{"polluted":true},"x":0.5}'],
+  ])('holds a "__proto__" key as plain data %s', (_path, text) => {
+    const decoded = decodeJson(text) as JsonObject;
+    expect(Object.getPrototypeOf(decoded)).toBe(Object.prototype);
+    expect(Object.keys(decoded)[0]).toBe('__proto__');
+    expect(({} as { polluted?: boolean }).polluted).toBeUndefined();
+    expect(encodeJson(decoded)).toBe(text);
+  });
+
+  it('holds a lone number as a JS number exactly when it is an integer literal in safe range', () => {
+    fc.assert(
+      fc.property(numberToken, (token) => {
+        const decoded = decodeJson(`[${token}]`) as unknown[];
+        const exact = /^-?\d+$/.test(token) && Number.isSafeInteger(Number(token));
+        if (exact) expect(decoded).toStrictEqual([Number(token)]);
+        else expect(decoded).toStrictEqual([new LosslessNumber(token)]);
+      }),
+    );
+  });
+
+  it('agrees with the lossless reader on every document', () => {
+    fc.assert(
+      fc.property(document, (text) => {
+        expect(outcome(decodeJson, text)).toStrictEqual(outcome(decodeJsonLossless, text));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('agrees with the lossless reader on broken documents too', () => {
+    const broken = fc
+      .tuple(document, fc.nat(), fc.constantFrom('', '"', '\\', '.', ',', '1', 'e', '-', '}', ']'))
+      .map(([text, at, put]) => {
+        const i = at % (text.length + 1);
+        return text.slice(0, i) + put + text.slice(i + 1);
+      });
+    fc.assert(
+      fc.property(broken, (text) => {
+        expect(outcome(decodeJson, text)).toStrictEqual(outcome(decodeJsonLossless, text));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});
+
+describe('encodeJson', () => {
+  it('writes compact text, numbers that were kept lossless in their own text', () => {
+    expect(
+      encodeJson({ a: new LosslessNumber('60.0'), b: [1, 'x\n"'], c: null, d: { e: false } }),
+    ).toBe('{"a":60.0,"b":[1,"x\\n\\""],"c":null,"d":{"e":false}}');
+  });
+
+  it('writes text that decodeJson reads back to the same value', () => {
+    fc.assert(
+      fc.property(document, (text) => {
+        const encoded = encodeJson(decodeJson(text));
+        expect(encodeJson(decodeJson(encoded))).toBe(encoded);
+      }),
+    );
+  });
+});
