@@ -1,7 +1,15 @@
-import type { MonitoredSite } from '../models/monitored_site';
-import type { HttpExchange } from '../platform/http_types';
+import { buildServerOrigin } from '../config/build_settings';
+import { MonitoredSite } from '../models/monitored_site';
+import { httpExchange } from '../platform/http';
+import type { HttpExchange, HttpMethod, HttpResponse } from '../platform/http_types';
+import { secureStorage } from '../platform/secure_storage';
 import type { ProtectedStorage } from '../platform/storage_types';
-import type { JsonObject, JsonValue } from './json';
+import { AppException, printable } from './errors';
+import { answerObject, describeJson, isJsonObject } from './http/answer';
+import { encodeForm } from './http/form_encoding';
+import { headerValues } from './http/headers';
+import { sendRequest, type ServerRequest } from './http/send_request';
+import { encodeJson, type JsonObject, type JsonValue } from './json';
 
 export interface LoginResult {
   success: boolean;
@@ -15,44 +23,237 @@ export interface ApiServiceOptions {
   storage: ProtectedStorage;
 }
 
-// STUB: the public surface; the implementation lands with the server client.
+const SESSION_KEY = 'session_cookie';
+const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
+const JSON_TYPE = 'application/json';
+const JSON_BODY_TYPE = 'application/json; charset=utf-8';
+
+/** Set-Cookie's name=value pair without its attributes; the first header counts. */
+function sessionCookieOf(response: HttpResponse): string | null {
+  const [first] = headerValues(response.headers, 'Set-Cookie');
+  const pair = first?.split(';')[0].trim();
+  return pair ? pair : null;
+}
+
+/**
+ * A site id as one path segment. "." and ".." are refused: every URL parser on
+ * the way (the phone's HTTP client included) would resolve them, even
+ * percent-encoded, as a step up the path; an empty id would name the collection.
+ */
+function siteIdSegment(id: string): string {
+  if (id === '' || id === '.' || id === '..') {
+    throw new AppException(`Invalid site id "${id}"`);
+  }
+  return encodeURIComponent(id);
+}
+
+interface Call {
+  method: HttpMethod;
+  path: string;
+  /** A JSON body, sent as UTF-8 JSON text. */
+  json?: JsonValue;
+  /** Declares the JSON type but sends an empty body. */
+  emptyJson?: boolean;
+}
+
+/** The app's one client of the monitoring server. Nothing here is logged. */
 export class ApiService {
   private static _instance: ApiService | null = null;
 
   static get instance(): ApiService {
-    throw new Error('TODO');
+    ApiService._instance ??= new ApiService({
+      serverOrigin: buildServerOrigin(),
+      http: httpExchange,
+      storage: secureStorage,
+    });
+    return ApiService._instance;
   }
 
   readonly serverOrigin: string;
+  private readonly _http: HttpExchange;
+  private readonly _storage: ProtectedStorage;
+  private _sessionCookie: string | null = null;
 
   constructor(options: ApiServiceOptions) {
-    this.serverOrigin = options.serverOrigin;
+    this.serverOrigin = options.serverOrigin.replace(/\/+$/, '');
+    this._http = options.http;
+    this._storage = options.storage;
   }
 
   get isLoggedIn(): boolean {
-    return false;
+    return this._sessionCookie !== null;
   }
 
   async login(username: string, password: string): Promise<LoginResult> {
-    throw new Error('TODO');
+    try {
+      const response = await sendRequest(this._http, {
+        method: 'POST',
+        url: this._url('/login'),
+        cookie: null,
+        contentType: FORM_TYPE,
+        body: new TextEncoder().encode(
+          encodeForm([
+            ['username', username],
+            ['password', password],
+          ]),
+        ),
+      });
+      const cookie = response.status === 302 ? sessionCookieOf(response) : null;
+      if (cookie === null) return { success: false, message: 'Invalid credentials' };
+      await this.saveSession(cookie);
+      return { success: true, message: 'Login successful' };
+    } catch (error) {
+      return { success: false, message: `Connection error: ${printable(error)}` };
+    }
   }
-  async logout(): Promise<void> {}
-  async saveSession(cookie: string): Promise<void> {}
-  async loadSession(): Promise<void> {}
-  async clearSession(): Promise<void> {}
+
+  /** Tells the server when a session is held, then forgets it; never fails. */
+  async logout(): Promise<void> {
+    const cookie = this._sessionCookie;
+    if (cookie !== null) {
+      try {
+        await sendRequest(this._http, { method: 'GET', url: this._url('/logout'), cookie });
+      } catch {
+        // The session ends here whatever the server says.
+      }
+    }
+    try {
+      await this.clearSession();
+    } catch {
+      // Signed out in memory already; sign-out has no way to report this.
+    }
+  }
+
+  async saveSession(cookie: string): Promise<void> {
+    this._sessionCookie = cookie;
+    await this._storage.setItemAsync(SESSION_KEY, cookie);
+  }
+
+  /** Restores the stored cookie. When storage cannot be read there is no session, and this fails. */
+  async loadSession(): Promise<void> {
+    this._sessionCookie = null;
+    this._sessionCookie = await this._storage.getItemAsync(SESSION_KEY);
+  }
+
+  async clearSession(): Promise<void> {
+    this._sessionCookie = null;
+    await this._storage.deleteItemAsync(SESSION_KEY);
+  }
+
   async getSites(): Promise<MonitoredSite[]> {
-    throw new Error('TODO');
+    try {
+      const response = await this._call({ method: 'GET', path: '/api/sites' });
+      if (response.status !== 200) throw new AppException('Failed to load sites');
+      const answer = answerObject(response);
+      if (answer.status !== 'success') throw new AppException('Failed to load sites');
+      const sites = answer.sites;
+      if (!Array.isArray(sites)) {
+        throw new TypeError(`"sites" must be a JSON array, but it is ${describeJson(sites)}`);
+      }
+      return sites.map((site, index) => {
+        if (!isJsonObject(site)) {
+          throw new TypeError(
+            `Site ${index} must be a JSON object, but it is ${describeJson(site)}`,
+          );
+        }
+        return MonitoredSite.fromJson(site);
+      });
+    } catch (error) {
+      throw new AppException(`Error loading sites: ${printable(error)}`);
+    }
   }
+
   async addSite(site: MonitoredSite): Promise<JsonObject> {
-    throw new Error('TODO');
+    try {
+      return answerObject(
+        await this._call({ method: 'POST', path: '/api/sites', json: site.toJson() }),
+      );
+    } catch (error) {
+      return { success: false, message: `Error adding site: ${printable(error)}` };
+    }
   }
+
   async deleteSite(id: string): Promise<JsonObject> {
-    throw new Error('TODO');
+    try {
+      const path = `/api/sites/${siteIdSegment(id)}`;
+      return answerObject(await this._call({ method: 'DELETE', path }));
+    } catch (error) {
+      return { success: false, message: `Error deleting site: ${printable(error)}` };
+    }
   }
-  /** Elements as the server sent them, unchecked. */
+
+  /**
+   * The active alerts, elements as the server sent them, unchecked. Fails like
+   * `getSites`, so a server out of reach never reads as "no alerts"; a success
+   * answer without "alerts" (or with null) is an empty list.
+   */
   async getActiveAlerts(): Promise<JsonValue[]> {
-    throw new Error('TODO');
+    try {
+      const response = await this._call({ method: 'GET', path: '/api/alerts/active' });
+      if (response.status !== 200) throw new AppException('Failed to load alerts');
+      const answer = answerObject(response);
+      if (answer.status !== 'success') throw new AppException('Failed to load alerts');
+      const alerts = answer.alerts;
+      if (alerts === undefined || alerts === null) return [];
+      if (!Array.isArray(alerts)) {
+        throw new TypeError(`"alerts" must be a JSON array, but it is ${describeJson(alerts)}`);
+      }
+      return alerts;
+    } catch (error) {
+      throw new AppException(`Error loading alerts: ${printable(error)}`);
+    }
   }
-  async registerFcmToken(token: string): Promise<void> {}
-  async sendTestNotification(): Promise<void> {}
+
+  /** Done only when the server answers 2xx. */
+  async registerFcmToken(token: string): Promise<void> {
+    try {
+      const response = await this._call({
+        method: 'POST',
+        path: '/api/notifications/register',
+        json: { token, device_id: 'android_app', platform: 'android' },
+      });
+      if (response.status < 200 || response.status > 299) {
+        throw new AppException(`Failed to register FCM token (status ${response.status})`);
+      }
+    } catch (error) {
+      throw new AppException(`Error registering FCM token: ${printable(error)}`);
+    }
+  }
+
+  async sendTestNotification(): Promise<void> {
+    try {
+      const response = await this._call({
+        method: 'POST',
+        path: '/api/notifications/test',
+        emptyJson: true,
+      });
+      if (response.status === 200) return;
+      const message = answerObject(response).message;
+      if (message === undefined || message === null) {
+        throw new AppException('Failed to send test notification');
+      }
+      throw new AppException(typeof message === 'string' ? message : encodeJson(message));
+    } catch (error) {
+      throw new AppException(`Error sending test notification: ${printable(error)}`);
+    }
+  }
+
+  private _url(path: string): string {
+    return this.serverOrigin + path;
+  }
+
+  /** A request of a signed-in user, with the cookie held when it starts. */
+  private async _call({ method, path, json, emptyJson }: Call): Promise<HttpResponse> {
+    const cookie = this._sessionCookie;
+    if (cookie === null) throw new AppException('Not logged in');
+    const request: ServerRequest = { method, url: this._url(path), cookie };
+    if (json !== undefined) {
+      request.contentType = JSON_BODY_TYPE;
+      request.body = new TextEncoder().encode(encodeJson(json));
+    } else if (emptyJson) {
+      request.contentType = JSON_TYPE;
+      request.body = new Uint8Array(0);
+    }
+    return sendRequest(this._http, request);
+  }
 }
