@@ -1,3 +1,7 @@
+// Every test sees one fixed time zone, with an offset and daylight-saving changes, so
+// local-time handling is checked the same way on every machine.
+process.env.TZ = 'Europe/Berlin';
+
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['./jest.setup.js'],
