@@ -1,6 +1,211 @@
-// STUB: replaced when this screen is built.
-import { Text } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StatusBar } from 'expo-status-bar';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
+import { ActivityIndicator, Button, Card, HelperText, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function LoginScreen() {
-  return <Text>LoginScreen</Text>;
+import type { RootScreenProps } from '../navigation/types';
+import { ApiService } from '../services/api_service';
+import { printable } from '../services/errors';
+import { log } from '../services/log';
+import { PushNotificationService } from '../services/push_notification_service';
+import { useSnackbar } from '../ui/snackbar';
+import { palette } from '../ui/theme';
+import { useIsMounted } from '../ui/use_is_mounted';
+
+interface FieldErrors {
+  username: string | null;
+  password: string | null;
 }
+
+const NO_ERRORS: FieldErrors = { username: null, password: null };
+
+// Checked on the text as typed: a user name of blanks passes.
+function validate(username: string, password: string): FieldErrors {
+  return {
+    username: username === '' ? 'Please enter your username' : null,
+    password: password === '' ? 'Please enter your password' : null,
+  };
+}
+
+/** The sign-in form; on success it replaces itself by the signed-in shell. */
+export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [isLoading, setIsLoading] = useState(false);
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
+  const passwordField = useRef<NativeTextInput>(null);
+  // The disabled controls redraw a moment later; this closes the gap for a second tap.
+  const signingIn = useRef(false);
+  const isMounted = useIsMounted();
+  const showSnackbar = useSnackbar();
+
+  const _login = async () => {
+    if (signingIn.current) return;
+    const found = validate(username, password);
+    setErrors(found);
+    if (found.username !== null || found.password !== null) return;
+
+    signingIn.current = true;
+    setIsLoading(true);
+    try {
+      // Taken here, so a server client that cannot be made shows as an error.
+      const result = await ApiService.instance.login(username.trim(), password);
+      if (!isMounted()) return;
+      if (result.success) {
+        try {
+          await PushNotificationService.instance.initialize();
+          log('✓ Push notifications initialized after login');
+        } catch (error) {
+          log(`⚠ Push notification initialization failed: ${printable(error)}`);
+        }
+        if (!isMounted()) return;
+        navigation.replace('Main');
+      } else {
+        showSnackbar(result.message, { tone: 'failure' });
+      }
+    } catch (error) {
+      if (isMounted()) showSnackbar(`Error: ${printable(error)}`, { tone: 'failure' });
+    } finally {
+      signingIn.current = false;
+      if (isMounted()) setIsLoading(false);
+    }
+  };
+
+  return (
+    <LinearGradient
+      colors={[palette.accent, palette.gradientEnd]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.fill}
+    >
+      <StatusBar style="light" />
+      <SafeAreaView style={styles.fill}>
+        <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+          <ScrollView
+            contentContainerStyle={styles.scrollContent}
+            keyboardShouldPersistTaps="handled"
+          >
+            <Card mode="elevated" elevation={4} style={styles.card}>
+              <Card.Content style={styles.cardContent}>
+                <View style={styles.badge}>
+                  <MaterialCommunityIcons name="heart-pulse" size={48} color={palette.white} />
+                </View>
+                <Text variant="headlineMedium" style={styles.title}>
+                  Corvane
+                </Text>
+                <Text variant="bodyMedium" style={styles.subtitle}>
+                  Sign in to continue
+                </Text>
+
+                <View style={styles.field}>
+                  <TextInput
+                    mode="outlined"
+                    label="Username"
+                    testID="username-field"
+                    value={username}
+                    onChangeText={setUsername}
+                    disabled={isLoading}
+                    error={errors.username !== null}
+                    left={<TextInput.Icon icon="account" />}
+                    autoCapitalize="none"
+                    autoCorrect={false}
+                    autoComplete="username"
+                    textContentType="username"
+                    returnKeyType="next"
+                    submitBehavior="submit"
+                    onSubmitEditing={() => passwordField.current?.focus()}
+                  />
+                  {errors.username !== null ? (
+                    <HelperText type="error">{errors.username}</HelperText>
+                  ) : null}
+                </View>
+
+                <View style={styles.field}>
+                  <TextInput
+                    ref={passwordField}
+                    mode="outlined"
+                    label="Password"
+                    testID="password-field"
+                    value={password}
+                    onChangeText={setPassword}
+                    disabled={isLoading}
+                    error={errors.password !== null}
+                    secureTextEntry={obscurePassword}
+                    left={<TextInput.Icon icon="lock" />}
+                    right={
+                      <TextInput.Icon
+                        icon={obscurePassword ? 'eye' : 'eye-off'}
+                        accessibilityLabel={obscurePassword ? 'Show password' : 'Hide password'}
+                        onPress={() => setObscurePassword((obscure) => !obscure)}
+                        // Paper greys the icon of a disabled field but leaves it pressable.
+                        disabled={isLoading}
+                        forceTextInputFocus={false}
+                      />
+                    }
+                    autoCapitalize="none"
+                    autoCorrect={false}
+                    autoComplete="current-password"
+                    textContentType="password"
+                    returnKeyType="go"
+                    onSubmitEditing={() => void _login()}
+                  />
+                  {errors.password !== null ? (
+                    <HelperText type="error">{errors.password}</HelperText>
+                  ) : null}
+                </View>
+
+                <Button
+                  mode="contained"
+                  onPress={() => void _login()}
+                  disabled={isLoading}
+                  buttonColor={palette.accent}
+                  textColor={palette.white}
+                  labelStyle={styles.buttonLabel}
+                  contentStyle={styles.buttonContent}
+                  style={[styles.button, isLoading && styles.busyButton]}
+                  accessibilityLabel="Sign In"
+                >
+                  {isLoading ? <ActivityIndicator size={18} color={palette.white} /> : 'Sign In'}
+                </Button>
+              </Card.Content>
+            </Card>
+          </ScrollView>
+        </KeyboardAvoidingView>
+      </SafeAreaView>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scrollContent: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  card: { width: '100%', maxWidth: 440, alignSelf: 'center', borderRadius: 16 },
+  cardContent: { alignItems: 'center', paddingVertical: 32, paddingHorizontal: 24 },
+  badge: {
+    width: 80,
+    height: 80,
+    borderRadius: 20,
+    backgroundColor: palette.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 24,
+  },
+  title: { fontWeight: 'bold', color: palette.textDark },
+  subtitle: { color: palette.textMuted, marginTop: 8, marginBottom: 32 },
+  field: { alignSelf: 'stretch', marginBottom: 16 },
+  button: { alignSelf: 'stretch', marginTop: 8, borderRadius: 12 },
+  // Busy, the button keeps its colour so the white spinner shows.
+  busyButton: { backgroundColor: palette.accent },
+  buttonContent: { height: 50 },
+  buttonLabel: { fontWeight: 'bold', fontSize: 16 },
+});
