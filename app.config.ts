@@ -1,4 +1,6 @@
 import type { ExpoConfig } from 'expo/config';
+import fs from 'node:fs';
+import path from 'node:path';
 import { register } from 'tsx/cjs/api';
 
 // The build settings are checked by the app's own TypeScript modules.
@@ -9,6 +11,46 @@ const { serverOriginFromEnvironment } = settings;
 
 const serverOrigin = serverOriginFromEnvironment(process.env);
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const firebaseSettings: typeof import('./src/config/firebase_settings') = require('./src/config/firebase_settings');
+
+const ANDROID_PACKAGE = 'app.corvane';
+
+/**
+ * Push messaging: the Firebase options for the app (through `extra`) and the
+ * google-services file for the native build, both from one source, a given
+ * CORVANE_GOOGLE_SERVICES_FILE or the five CORVANE_FIREBASE_* settings. With
+ * neither the build still works, and push reports itself unconfigured.
+ */
+function pushSettings(env: NodeJS.ProcessEnv) {
+  const fromSettings = firebaseSettings.firebaseOptionsFromEnvironment(env);
+  const given = env.CORVANE_GOOGLE_SERVICES_FILE;
+  if (given) {
+    if (fromSettings) {
+      throw new Error(
+        'Set either CORVANE_GOOGLE_SERVICES_FILE or the CORVANE_FIREBASE_* settings, not both',
+      );
+    }
+    const file = path.resolve(given);
+    if (!fs.existsSync(file)) {
+      throw new Error(`CORVANE_GOOGLE_SERVICES_FILE ${given} does not exist`);
+    }
+    const text = fs.readFileSync(file, 'utf8');
+    return {
+      firebase: firebaseSettings.firebaseOptionsFromGoogleServices(text, ANDROID_PACKAGE, given),
+      googleServicesFile: file,
+    };
+  }
+  if (!fromSettings) return { firebase: null, googleServicesFile: null };
+  // Written where git does not look: the values belong to the deployment.
+  const written = path.join(__dirname, '.expo', 'google-services.json');
+  fs.mkdirSync(path.dirname(written), { recursive: true });
+  fs.writeFileSync(written, firebaseSettings.googleServicesJson(fromSettings, ANDROID_PACKAGE));
+  return { firebase: fromSettings, googleServicesFile: written };
+}
+
+const push = pushSettings(process.env);
+
 const config: ExpoConfig = {
   name: 'Corvane',
   slug: 'corvane',
@@ -17,7 +59,8 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   platforms: ['android', 'web'],
   android: {
-    package: 'app.corvane',
+    package: ANDROID_PACKAGE,
+    ...(push.googleServicesFile ? { googleServicesFile: push.googleServicesFile } : {}),
     // 2.0.0 → 20000: major × 10000 + minor × 100 + patch, so every release counts up.
     versionCode: 20000,
     permissions: ['android.permission.POST_NOTIFICATIONS'],
@@ -28,6 +71,9 @@ const config: ExpoConfig = {
   plugins: [
     'expo-secure-store',
     'expo-splash-screen',
+    // No icon image of its own: the small icon of every notification is then the
+    // launcher icon, @mipmap/ic_launcher, for local ones and tray-posted pushes alike.
+    ['expo-notifications', {}],
     [
       'expo-build-properties',
       {
@@ -44,6 +90,7 @@ const config: ExpoConfig = {
   ],
   extra: {
     serverOrigin,
+    ...(push.firebase ? { firebase: push.firebase } : {}),
   },
 };
 

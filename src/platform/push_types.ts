@@ -1,0 +1,66 @@
+import type { FirebaseOptions } from '../config/firebase_settings';
+
+export type PermissionStatus = 'granted' | 'denied' | 'undetermined';
+
+/** The Android part of a message's notification part; only its presence is used. */
+export interface AndroidNotificationPart {
+  channelId: string | null;
+}
+
+/** The notification part of a push message: what the sender wants shown. */
+export interface IncomingNotification {
+  title: string | null;
+  body: string | null;
+  android: AndroidNotificationPart | null;
+}
+
+/**
+ * One received push message. Every listener of one delivery gets the same
+ * object, so identity-based notification ids are stable across listeners.
+ */
+export interface IncomingMessage {
+  messageId: string | null;
+  data: Readonly<Record<string, unknown>>;
+  notification: IncomingNotification | null;
+}
+
+/** A notification the app posts itself on the high-importance channel. */
+export interface LocalNotificationRequest {
+  /** A signed 32-bit number; posting an id that is showing replaces that notification. */
+  id: number;
+  title: string | null;
+  body: string | null;
+  /** Reported back to the tap callback; the empty text when there is none. */
+  payload: string;
+}
+
+export interface PushSubscription {
+  remove(): void;
+}
+
+/**
+ * The push-messaging client and the local notification facility of the device.
+ * The phone's adapter is built on expo-notifications; the browser preview's
+ * reports the platform as unavailable.
+ */
+export interface PushPlatform {
+  /** Brings the platform up with the project's options; fails when it is absent. */
+  start(options: FirebaseOptions): Promise<void>;
+  requestPermission(): Promise<PermissionStatus>;
+  /**
+   * Prepares local notifications (creating the channel when it is missing); taps
+   * on them reach `onTap` with their payload until the subscription is removed.
+   */
+  initializeLocalNotifications(onTap: (payload: string) => void): Promise<PushSubscription>;
+  /** The device's push token, or null when the push service gave none. */
+  getToken(): Promise<string | null>;
+  onTokenRefresh(listener: (token: string) => void): PushSubscription;
+  /** Push messages received while the app is in front; never the app's own notifications. */
+  onForegroundMessage(listener: (message: IncomingMessage) => void): PushSubscription;
+  /** Taps on notifications the system posted for pushes while the app was in the background. */
+  onOpenedApp(listener: (message: IncomingMessage) => void): PushSubscription;
+  /** Registers the task defined under `taskName` to run for messages received in the background. */
+  registerBackgroundHandler(taskName: string): Promise<void>;
+  /** Posts a local notification on the high-importance channel. */
+  showNotification(request: LocalNotificationRequest): Promise<void>;
+}

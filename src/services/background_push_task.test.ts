@@ -1,0 +1,61 @@
+import * as TaskManager from 'expo-task-manager';
+import { AppState } from 'react-native';
+
+import { BACKGROUND_PUSH_TASK } from './background_push_task';
+
+jest.mock('expo-task-manager', () => ({ defineTask: jest.fn() }));
+
+type Executor = (body: { data: unknown; error: unknown; executionInfo: unknown }) => Promise<void>;
+
+// The module defines its task when it loads, before any test runs.
+const [[taskName, executor]] = (TaskManager.defineTask as jest.Mock).mock.calls as [
+  [string, Executor],
+];
+
+let logged: string[];
+beforeEach(() => {
+  logged = [];
+  jest.spyOn(console, 'log').mockImplementation((line: string) => {
+    logged.push(line);
+  });
+});
+afterEach(() => jest.restoreAllMocks());
+
+function appIn(state: string) {
+  // React Native's test set-up leaves currentState a plain writable property.
+  (AppState as { currentState: string }).currentState = state;
+}
+
+const received = (fields: object) => ({ data: fields, error: null, executionInfo: {} });
+
+describe('the background push task', () => {
+  it('is defined under the name the service registers', () => {
+    expect(taskName).toBe(BACKGROUND_PUSH_TASK);
+  });
+
+  it.each([
+    [
+      'with an id',
+      { messageId: '0:1730%bg', data: {}, notification: null },
+      'Handling background message: 0:1730%bg',
+    ],
+    [
+      'without an id',
+      { data: { route: '/alerts' }, notification: null },
+      'Handling background message: null',
+    ],
+  ])('logs a message received in the background %s', async (_name, message, line) => {
+    appIn('background');
+    await executor(received(message));
+    expect(logged).toEqual([line]);
+  });
+
+  it.each([
+    ['a message while the app is in front', 'active', { messageId: 'm', data: {} }],
+    ['a notification tap', 'background', { actionIdentifier: 'default', notification: {} }],
+  ])('leaves %s to the app', async (_name, state, data) => {
+    appIn(state);
+    await executor(received(data));
+    expect(logged).toEqual([]);
+  });
+});

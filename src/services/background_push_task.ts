@@ -1,0 +1,24 @@
+// Loaded first by index.ts: the push platform may start the app's JavaScript in
+// a background context with no screen, no service and no session, and finds
+// the handler by its task name.
+import * as TaskManager from 'expo-task-manager';
+import { AppState } from 'react-native';
+
+import { messageFromRemote } from '../platform/expo_push_messages';
+import type { IncomingMessage } from '../platform/push_types';
+import { log } from './log';
+
+export const BACKGROUND_PUSH_TASK = 'corvane-background-push';
+
+/** Runs for messages that arrive while the app is not in front; it only logs. */
+export async function _firebaseMessagingBackgroundHandler(message: IncomingMessage): Promise<void> {
+  log(`Handling background message: ${message.messageId ?? 'null'}`);
+}
+
+TaskManager.defineTask<Record<string, unknown>>(BACKGROUND_PUSH_TASK, async ({ data, error }) => {
+  if (error || !data) return;
+  // On Android the task runs for every received message; one in front is the
+  // foreground listener's. A tap on a notification arrives here too.
+  if (AppState.currentState === 'active' || 'actionIdentifier' in data) return;
+  await _firebaseMessagingBackgroundHandler(messageFromRemote(data));
+});

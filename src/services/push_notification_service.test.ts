@@ -1,0 +1,437 @@
+import type { FirebaseOptions } from '../config/firebase_settings';
+import { DefaultFirebaseOptions } from '../firebase_options';
+import type {
+  IncomingMessage,
+  IncomingNotification,
+  LocalNotificationRequest,
+  PermissionStatus,
+  PushPlatform,
+} from '../platform/push_types';
+import { deferred } from '../testing/fake_api_service';
+import { ApiService } from './api_service';
+import { BACKGROUND_PUSH_TASK } from './background_push_task';
+import { AppException } from './errors';
+import {
+  PushNotificationService,
+  initializePushPlatform,
+  type PushServerClient,
+} from './push_notification_service';
+
+// The phone's adapter is not used here; every test passes its own fake.
+jest.mock('../platform/push_platform', () => ({ pushPlatform: {} }));
+
+const TOKEN = 'dQw4w9WgXcQ:APA91bHun4MxP5egoKMwt2KZFBaFUH-1RYqx_full_device_token';
+
+type Kind = 'tap' | 'tokenRefresh' | 'foreground' | 'openedApp';
+
+/** A push platform whose events the test fires; it records every call. */
+function fakePlatform() {
+  const active: Record<Kind, Set<(value: never) => void>> = {
+    tap: new Set(),
+    tokenRefresh: new Set(),
+    foreground: new Set(),
+    openedApp: new Set(),
+  };
+  const subscribe = (kind: Kind, listener: (value: never) => void) => {
+    active[kind].add(listener);
+    return { remove: () => active[kind].delete(listener) };
+  };
+  const platform = {
+    start: jest.fn(async (_options: FirebaseOptions) => {}),
+    requestPermission: jest.fn(async (): Promise<PermissionStatus> => 'granted'),
+    initializeLocalNotifications: jest.fn(async (onTap: (payload: string) => void) =>
+      subscribe('tap', onTap),
+    ),
+    getToken: jest.fn(async (): Promise<string | null> => TOKEN),
+    onTokenRefresh: jest.fn((listener: (token: string) => void) =>
+      subscribe('tokenRefresh', listener),
+    ),
+    onForegroundMessage: jest.fn((listener: (message: IncomingMessage) => void) =>
+      subscribe('foreground', listener),
+    ),
+    onOpenedApp: jest.fn((listener: (message: IncomingMessage) => void) =>
+      subscribe('openedApp', listener),
+    ),
+    registerBackgroundHandler: jest.fn(async (_taskName: string) => {}),
+    showNotification: jest.fn(async (_request: LocalNotificationRequest) => {}),
+  } satisfies PushPlatform;
+  const fire = <T>(kind: Kind, value: T) => {
+    for (const listener of active[kind]) (listener as (value: T) => void)(value);
+  };
+  const listenerCounts = () =>
+    Object.fromEntries(Object.entries(active).map(([kind, set]) => [kind, set.size]));
+  return { platform, fire, listenerCounts };
+}
+
+function fakeServer() {
+  return {
+    registerFcmToken: jest.fn(async (_token: string) => {}),
+    sendTestNotification: jest.fn(async () => {}),
+  } satisfies PushServerClient;
+}
+
+function setUp() {
+  const fake = fakePlatform();
+  const server = fakeServer();
+  const service = PushNotificationService._internal({
+    platform: fake.platform,
+    apiService: server,
+  });
+  return { ...fake, server, service };
+}
+
+let logged: string[];
+beforeEach(() => {
+  logged = [];
+  jest.spyOn(console, 'log').mockImplementation((line: string) => {
+    logged.push(line);
+  });
+});
+afterEach(() => jest.restoreAllMocks());
+
+/** Lets listeners that start work without waiting finish it. */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+function message(fields: Partial<IncomingMessage> = {}): IncomingMessage {
+  return {
+    messageId: '0:1730000000000000%abc',
+    data: { route: '/alerts' },
+    notification: notificationPart(),
+    ...fields,
+  };
+}
+
+function notificationPart(fields: Partial<IncomingNotification> = {}): IncomingNotification {
+  return {
+    title: 'Site down',
+    body: 'Example Blog is offline',
+    android: { channelId: null },
+    ...fields,
+  };
+}
+
+describe('initialize: the permission answer', () => {
+  it('on "granted" logs it, prepares notifications, fetches and registers the token, listens', async () => {
+    const { platform, server, service, listenerCounts } = setUp();
+    await service.initialize();
+
+    expect(logged).toEqual([
+      'User granted notification permission',
+      'FCM Token: dQw4w9Wg…',
+      'FCM token registered with backend',
+    ]);
+    expect(service.fcmToken).toBe(TOKEN);
+    expect(server.registerFcmToken).toHaveBeenCalledWith(TOKEN);
+    expect(listenerCounts()).toEqual({ tap: 1, tokenRefresh: 1, foreground: 1, openedApp: 1 });
+    expect(platform.registerBackgroundHandler).toHaveBeenCalledWith(BACKGROUND_PUSH_TASK);
+  });
+
+  it.each<PermissionStatus>(['denied', 'undetermined'])(
+    'on "%s" logs the refusal and stops: no token, no registration, no listeners',
+    async (status) => {
+      const { platform, server, service, listenerCounts } = setUp();
+      platform.requestPermission.mockResolvedValue(status);
+      await service.initialize();
+
+      expect(logged).toEqual(['User declined notification permission']);
+      expect(service.fcmToken).toBeNull();
+      expect(platform.initializeLocalNotifications).not.toHaveBeenCalled();
+      expect(platform.getToken).not.toHaveBeenCalled();
+      expect(server.registerFcmToken).not.toHaveBeenCalled();
+      expect(platform.registerBackgroundHandler).not.toHaveBeenCalled();
+      expect(listenerCounts()).toEqual({ tap: 0, tokenRefresh: 0, foreground: 0, openedApp: 0 });
+    },
+  );
+});
+
+describe('initialize: token and registration', () => {
+  it('with no token from the push service registers nothing but still listens', async () => {
+    const { platform, server, service, listenerCounts } = setUp();
+    platform.getToken.mockResolvedValue(null);
+    await service.initialize();
+
+    expect(service.fcmToken).toBeNull();
+    expect(logged).toEqual(['User granted notification permission']);
+    expect(server.registerFcmToken).not.toHaveBeenCalled();
+    expect(listenerCounts()).toEqual({ tap: 1, tokenRefresh: 1, foreground: 1, openedApp: 1 });
+  });
+
+  it('waits for the registration, and a failed one is only logged', async () => {
+    const { server, service, listenerCounts } = setUp();
+    const answer = deferred<void>();
+    server.registerFcmToken.mockReturnValue(answer.promise);
+    let finished = false;
+    const running = service.initialize().then(() => {
+      finished = true;
+    });
+    await settle();
+    expect(finished).toBe(false);
+
+    answer.reject(new AppException('Error registering FCM token: 401'));
+    await running;
+    expect(logged).toContain(
+      'Failed to register FCM token: Exception: Error registering FCM token: 401',
+    );
+    expect(listenerCounts().tokenRefresh).toBe(1);
+  });
+
+  it('logs the token cut to its first 8 characters, never in full', async () => {
+    const { service } = setUp();
+    await service.initialize();
+    expect(logged).toContain('FCM Token: dQw4w9Wg…');
+    expect(logged.some((line) => line.includes(TOKEN.slice(0, 9)))).toBe(false);
+  });
+
+  it('stores a refreshed token at once and registers it without waiting or fetching again', async () => {
+    const { platform, server, service, fire } = setUp();
+    await service.initialize();
+    server.registerFcmToken.mockReturnValue(new Promise(() => {}));
+
+    fire('tokenRefresh', 'refreshed-token');
+    expect(service.fcmToken).toBe('refreshed-token');
+    expect(server.registerFcmToken).toHaveBeenLastCalledWith('refreshed-token');
+    expect(platform.getToken).toHaveBeenCalledTimes(1);
+
+    // A slow earlier registration does not bring an older token back.
+    fire('tokenRefresh', 'newest-token');
+    expect(service.fcmToken).toBe('newest-token');
+  });
+
+  it('logs a failed registration after a refresh and changes nothing else', async () => {
+    const { server, service, fire } = setUp();
+    await service.initialize();
+    server.registerFcmToken.mockRejectedValue(new AppException('Not logged in'));
+    fire('tokenRefresh', 'refreshed-token');
+    await settle();
+    expect(logged).toContain('Failed to register FCM token: Exception: Not logged in');
+    expect(service.fcmToken).toBe('refreshed-token');
+  });
+});
+
+describe('initialize: a failing step ends it with its error', () => {
+  it.each([
+    ['the permission request', 'requestPermission', 'initializeLocalNotifications'],
+    ['the local notification set-up', 'initializeLocalNotifications', 'getToken'],
+    ['the token fetch', 'getToken', 'onTokenRefresh'],
+  ] as const)('%s', async (_name, failing, notReached) => {
+    const { platform, service } = setUp();
+    const error = new Error('platform refused');
+    (platform[failing] as jest.Mock).mockRejectedValue(error);
+    await expect(service.initialize()).rejects.toBe(error);
+    expect(platform[notReached]).not.toHaveBeenCalled();
+  });
+
+  it('only logs a failed background handler registration', async () => {
+    const { platform, service, listenerCounts } = setUp();
+    platform.registerBackgroundHandler.mockRejectedValue(new Error('no task manager'));
+    await service.initialize();
+    await settle();
+    expect(logged).toContain('Unhandled error: Error: no task manager');
+    expect(listenerCounts().openedApp).toBe(1);
+  });
+});
+
+describe('foreground messages', () => {
+  async function started() {
+    const parts = setUp();
+    await parts.service.initialize();
+    logged.length = 0;
+    return parts;
+  }
+
+  it.each([
+    [
+      'with a notification part',
+      message(),
+      'Received foreground message: 0:1730000000000000%abc',
+      true,
+    ],
+    [
+      'data only',
+      message({ notification: null }),
+      'Received foreground message: 0:1730000000000000%abc',
+      false,
+    ],
+    [
+      'without the Android part',
+      message({ notification: notificationPart({ android: null }) }),
+      'Received foreground message: 0:1730000000000000%abc',
+      false,
+    ],
+    ['without an id', message({ messageId: null }), 'Received foreground message: null', true],
+  ])(
+    '%s: logged, shown only with its notification and Android parts',
+    async (_name, received, line, shown) => {
+      const { platform, fire } = await started();
+      fire('foreground', received);
+      await settle();
+      expect(logged).toEqual([line]);
+      expect(platform.showNotification).toHaveBeenCalledTimes(shown ? 1 : 0);
+    },
+  );
+
+  it('shows title, body and the "route" as payload; without "route" the payload is empty', async () => {
+    const { platform, fire } = await started();
+    fire('foreground', message());
+    fire('foreground', message({ data: {} }));
+    await settle();
+    expect(platform.showNotification.mock.calls.map(([request]) => request)).toEqual([
+      {
+        id: expect.any(Number),
+        title: 'Site down',
+        body: 'Example Blog is offline',
+        payload: '/alerts',
+      },
+      { id: expect.any(Number), title: 'Site down', body: 'Example Blog is offline', payload: '' },
+    ]);
+  });
+
+  it('gives the same received message one id and two equal messages two ids', async () => {
+    const { platform, fire } = await started();
+    const once = message();
+    fire('foreground', once);
+    fire('foreground', once);
+    fire('foreground', message());
+    await settle();
+    const ids = platform.showNotification.mock.calls.map(([request]) => request.id);
+    expect(ids[0]).toBe(ids[1]);
+    expect(ids[2]).not.toBe(ids[0]);
+    for (const id of ids) expect(id === (id | 0) && id >= 0).toBe(true);
+  });
+
+  it.each([
+    [
+      'the facility refuses it',
+      () => Promise.reject(new Error('channel blocked')),
+      message(),
+      'Unhandled error: Error: channel blocked',
+    ],
+    [
+      'its "route" is not text',
+      undefined,
+      message({ data: { route: 7 } }),
+      'Unhandled error: Exception: The message\'s "route" is not text',
+    ],
+  ])(
+    'a failure while %s is logged and the next message is still shown',
+    async (_name, show, bad, line) => {
+      const { platform, fire } = await started();
+      if (show) platform.showNotification.mockImplementationOnce(show);
+      fire('foreground', bad);
+      await settle();
+      expect(logged).toContain(line);
+
+      platform.showNotification.mockClear();
+      fire('foreground', message());
+      await settle();
+      expect(platform.showNotification).toHaveBeenCalledTimes(1);
+    },
+  );
+});
+
+describe('taps', () => {
+  it.each([
+    ['a local notification', 'tap', '/alerts', 'Notification tapped: /alerts'],
+    ['a local notification without payload', 'tap', '', 'Notification tapped: '],
+    [
+      'a push posted in the background',
+      'openedApp',
+      message(),
+      'Notification tapped (background): 0:1730000000000000%abc',
+    ],
+  ] as const)('on %s are only logged', async (_name, kind, value, line) => {
+    const { platform, service, fire } = setUp();
+    await service.initialize();
+    logged.length = 0;
+    fire(kind, value);
+    expect(logged).toEqual([line]);
+    expect(platform.showNotification).not.toHaveBeenCalled();
+  });
+});
+
+describe('a second initialize', () => {
+  it('repeats every step and keeps one set of listeners', async () => {
+    const { platform, server, service, fire, listenerCounts } = setUp();
+    await service.initialize();
+    await service.initialize();
+
+    for (const step of [
+      platform.requestPermission,
+      platform.initializeLocalNotifications,
+      platform.getToken,
+      platform.onTokenRefresh,
+      platform.onForegroundMessage,
+      platform.registerBackgroundHandler,
+      platform.onOpenedApp,
+    ]) {
+      expect(step).toHaveBeenCalledTimes(2);
+    }
+    expect(server.registerFcmToken).toHaveBeenCalledTimes(2);
+    expect(listenerCounts()).toEqual({ tap: 1, tokenRefresh: 1, foreground: 1, openedApp: 1 });
+
+    logged.length = 0;
+    fire('foreground', message());
+    await settle();
+    expect(logged).toEqual(['Received foreground message: 0:1730000000000000%abc']);
+  });
+});
+
+describe('sendTestNotification', () => {
+  it('logs a sent request', async () => {
+    const { server, service } = setUp();
+    await service.sendTestNotification();
+    expect(server.sendTestNotification).toHaveBeenCalledTimes(1);
+    expect(logged).toEqual(['Test notification request sent']);
+  });
+
+  it('logs a failure and passes the same error on', async () => {
+    const { server, service } = setUp();
+    const error = new AppException('Error sending test notification: Exception: No device');
+    server.sendTestNotification.mockRejectedValue(error);
+    await expect(service.sendTestNotification()).rejects.toBe(error);
+    expect(logged).toEqual([
+      'Failed to send test notification: Exception: Error sending test notification: Exception: No device',
+    ]);
+  });
+});
+
+describe('the shared instance and the push platform', () => {
+  const options: FirebaseOptions = {
+    apiKey: 'AIzaSyA1bC2dE3fG4hI5jK6lM7nO8pQ9rS0tU-_',
+    appId: '1:123456789012:android:0123456789abcdef012345',
+    messagingSenderId: '123456789012',
+    projectId: 'corvane-monitor-a1b2c3d',
+    storageBucket: 'corvane-monitor-a1b2c3d.firebasestorage.app',
+  };
+
+  // One sequence: the started platform is process-wide, as in the app.
+  it('fails until the platform has started, says why, and then gives one instance', async () => {
+    jest.spyOn(ApiService, 'instance', 'get').mockReturnValue(fakeServer() as never);
+    expect(() => PushNotificationService.instance).toThrow(
+      new AppException('The push-messaging platform has not been started'),
+    );
+
+    const unconfigured = fakePlatform().platform;
+    await expect(initializePushPlatform(unconfigured)).rejects.toThrow('are not set');
+    expect(unconfigured.start).not.toHaveBeenCalled();
+    expect(() => PushNotificationService.instance).toThrow(
+      /has not been started: Exception: Push messaging is not configured/,
+    );
+
+    jest.spyOn(DefaultFirebaseOptions, 'currentPlatform', 'get').mockReturnValue(options);
+    const absent = fakePlatform().platform;
+    absent.start.mockRejectedValue(new AppException('Push messaging is not available on web'));
+    await expect(initializePushPlatform(absent)).rejects.toThrow('not available on web');
+    expect(() => PushNotificationService.instance).toThrow(
+      'The push-messaging platform has not been started: Exception: Push messaging is not available on web',
+    );
+
+    const present = fakePlatform().platform;
+    await initializePushPlatform(present);
+    expect(present.start).toHaveBeenCalledWith(options);
+    const instance = PushNotificationService.instance;
+    expect(PushNotificationService.instance).toBe(instance);
+    await instance.initialize();
+    expect(present.requestPermission).toHaveBeenCalledTimes(1);
+  });
+});
