@@ -1,0 +1,337 @@
+import { request, type IncomingHttpHeaders } from 'node:http';
+
+import { createDemoState, startDemoServer, type DemoServer } from './server';
+
+interface Answer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  text: string;
+}
+
+interface Sent {
+  cookie?: string;
+  type?: string;
+  body?: string | Buffer;
+}
+
+function send(origin: string, method: string, path: string, sent: Sent = {}): Promise<Answer> {
+  const headers: Record<string, string | number> = {};
+  if (sent.cookie !== undefined) headers.Cookie = sent.cookie;
+  if (sent.type !== undefined) headers['Content-Type'] = sent.type;
+  const body = sent.body === undefined ? Buffer.alloc(0) : Buffer.from(sent.body);
+  headers['Content-Length'] = body.length;
+  return new Promise((resolve, reject) => {
+    const req = request(`${origin}${path}`, { method, headers, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          text: Buffer.concat(chunks).toString('utf8'),
+        }),
+      );
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+function form(username: string, password: string): string {
+  return new URLSearchParams({ username, password }).toString();
+}
+
+async function signIn(origin: string, password = 'corvane-demo'): Promise<string> {
+  const answer = await send(origin, 'POST', '/login', {
+    type: FORM,
+    body: form('admin', password),
+  });
+  expect(answer.status).toBe(302);
+  return (answer.headers['set-cookie'] ?? [''])[0].split(';')[0];
+}
+
+function jsonOf(answer: Answer): unknown {
+  expect(answer.headers['content-type']).toBe(JSON_TYPE);
+  return JSON.parse(answer.text);
+}
+
+async function siteIds(origin: string, cookie: string): Promise<string[]> {
+  const answer = await send(origin, 'GET', '/api/sites', { cookie });
+  expect(answer.status).toBe(200);
+  const { sites } = jsonOf(answer) as { sites: { id: string }[] };
+  return sites.map((site) => site.id);
+}
+
+function withinOneSecond(work: Promise<void>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error('still waiting after one second')), 1000);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
+let server: DemoServer;
+
+beforeEach(async () => {
+  server = await startDemoServer({ port: 0 });
+});
+
+afterEach(() => server.close());
+
+describe('seeded state', () => {
+  it('covers both kinds, every status, missing dates, an id that needs encoding and every severity', () => {
+    const { sites, alerts } = createDemoState();
+    expect(new Set(sites.map((site) => site.id)).size).toBe(sites.length);
+    expect(new Set(sites.map((site) => site.type))).toEqual(new Set(['wordpress', 'generic']));
+    const statuses = sites.map((site) => site.current_status ?? null);
+    expect(statuses).toEqual(expect.arrayContaining(['up', 'down', 'unknown', null]));
+    expect(sites.some((site) => site.last_checked == null)).toBe(true);
+    expect(sites.some((site) => site.last_checked != null && site.modified_date != null)).toBe(
+      true,
+    );
+    expect(sites.some((site) => encodeURIComponent(site.id) !== site.id)).toBe(true);
+    expect(new Set(alerts.map((alert) => alert.severity.toLowerCase()))).toEqual(
+      new Set(['critical', 'warning', 'info']),
+    );
+  });
+});
+
+describe('sign-in', () => {
+  it('answers good credentials with 302 to "/" and a session cookie that opens the API', async () => {
+    const answer = await send(server.origin, 'POST', '/login', {
+      type: FORM,
+      body: form('admin', 'corvane-demo'),
+    });
+    expect(answer.status).toBe(302);
+    expect(answer.headers.location).toBe('/');
+    expect(answer.headers['set-cookie']).toEqual([
+      expect.stringMatching(/^session=[0-9a-f]{64}; Path=\/; HttpOnly; SameSite=Lax$/),
+    ]);
+    const cookie = answer.headers['set-cookie']![0].split(';')[0];
+    expect(await siteIds(server.origin, cookie)).toHaveLength(8);
+  });
+
+  it.each([
+    ['a wrong password', FORM, form('admin', 'corvane-dem0')],
+    ['a wrong user name', FORM, form('Admin', 'corvane-demo')],
+    ['no password field', FORM, 'username=admin'],
+    ['the fields as JSON', JSON_TYPE, '{"username":"admin","password":"corvane-demo"}'],
+  ])('answers %s with 200, the login page and no cookie', async (_case, type, body) => {
+    const answer = await send(server.origin, 'POST', '/login', { type, body });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(answer.text).toContain('<form method="post" action="/login">');
+    expect(answer.headers['set-cookie']).toBeUndefined();
+    expect(server.state.sessions.size).toBe(0);
+  });
+
+  it('reads a form-encoded password with "&", "=", "+", spaces and accents intact', async () => {
+    await server.close();
+    server = await startDemoServer({ port: 0, username: 'ops', password: 'a&b=c+d e é' });
+    const wrong = await send(server.origin, 'POST', '/login', {
+      type: FORM,
+      body: 'username=ops&password=a&b=c+d e é',
+    });
+    expect(wrong.status).toBe(200);
+    const right = await send(server.origin, 'POST', '/login', {
+      type: FORM,
+      body: form('ops', 'a&b=c+d e é'),
+    });
+    expect(right.status).toBe(302);
+  });
+
+  it('ends the session at logout', async () => {
+    const cookie = await signIn(server.origin);
+    const answer = await send(server.origin, 'GET', '/logout', { cookie });
+    expect(answer.status).toBe(302);
+    expect(answer.headers.location).toBe('/login');
+    expect((await send(server.origin, 'GET', '/api/sites', { cookie })).status).toBe(401);
+  });
+});
+
+describe('API', () => {
+  it.each([
+    ['GET', '/api/sites', undefined],
+    ['GET', '/api/alerts/active', 'session=0123456789abcdef'],
+    ['POST', '/api/sites', undefined],
+    ['DELETE', '/api/sites/site-1', 'other=1'],
+    ['POST', '/api/notifications/register', undefined],
+    ['POST', '/api/notifications/test', 'session='],
+    ['GET', '/api/unknown', undefined],
+  ])('refuses %s %s without a known session (cookie %s)', async (method, path, cookie) => {
+    const answer = await send(server.origin, method, path, { cookie });
+    expect(answer.status).toBe(401);
+    expect(jsonOf(answer)).toEqual({ status: 'error', message: 'Authentication required' });
+  });
+
+  it('lists the active alerts and answers an unknown route with 404 JSON', async () => {
+    const cookie = await signIn(server.origin);
+    const alerts = await send(server.origin, 'GET', '/api/alerts/active', { cookie });
+    expect(jsonOf(alerts)).toEqual({ status: 'success', alerts: server.state.alerts });
+    const unknown = await send(server.origin, 'GET', '/api/sites/site-1/metrics', { cookie });
+    expect(unknown.status).toBe(404);
+    expect(jsonOf(unknown)).toEqual({ status: 'error', message: 'Not found' });
+  });
+
+  it('refuses a body over 1 MiB with 413', async () => {
+    const cookie = await signIn(server.origin);
+    const body = JSON.stringify({ name: 'x'.repeat(2 * 1024 * 1024) });
+    const answer = await send(server.origin, 'POST', '/api/sites', {
+      cookie,
+      type: JSON_TYPE,
+      body,
+    });
+    expect(answer.status).toBe(413);
+    expect(jsonOf(answer)).toMatchObject({ status: 'error' });
+  });
+});
+
+describe('adding a site', () => {
+  const valid = {
+    name: '  Team Wiki ',
+    url: 'https://wiki.example.com',
+    type: 'generic',
+    enabled: false,
+    metrics_source: 'prometheus',
+    alert_on_down: true,
+    check_interval: 30,
+  };
+
+  it('stores a valid site with a new id, the time added and no status', async () => {
+    const cookie = await signIn(server.origin);
+    const before = Date.now();
+    const answer = await send(server.origin, 'POST', '/api/sites', {
+      cookie,
+      type: JSON_TYPE,
+      body: JSON.stringify(valid),
+    });
+    expect(answer.status).toBe(201);
+    const { site, ...rest } = jsonOf(answer) as { site: Record<string, unknown> };
+    expect(rest).toEqual({ status: 'success', message: 'Site added' });
+    expect(site).toEqual({
+      ...valid,
+      id: 'site-9',
+      name: 'Team Wiki',
+      added_date: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+      modified_date: null,
+      current_status: null,
+    });
+    const added = Date.parse(site.added_date as string);
+    expect(added).toBeGreaterThanOrEqual(before - 1);
+    expect(added).toBeLessThanOrEqual(Date.now());
+    expect((await siteIds(server.origin, cookie)).at(-1)).toBe('site-9');
+  });
+
+  it.each([
+    ['a name of spaces', { ...valid, name: '   ' }, /name/],
+    ['no name', { ...valid, name: undefined }, /name/],
+    ['an ftp URL', { ...valid, url: 'ftp://wiki.example.com' }, /URL/],
+    ['a URL with a leading space', { ...valid, url: ' https://wiki.example.com' }, /URL/],
+    ['a type in capitals', { ...valid, type: 'Generic' }, /Type/],
+    ['an interval of 29', { ...valid, check_interval: 29 }, /interval/],
+    ['an interval of 3601', { ...valid, check_interval: 3601 }, /interval/],
+    ['an interval with a fraction', { ...valid, check_interval: 60.5 }, /interval/],
+    ['an interval as text', { ...valid, check_interval: '60' }, /interval/],
+    ['enabled as text', { ...valid, enabled: 'yes' }, /enabled/],
+    ['a JSON array', [valid], /JSON object/],
+    ['text that is not JSON', 'name=Team', /not valid JSON/],
+  ])('refuses %s with 400 and stores nothing', async (_case, input, message) => {
+    const cookie = await signIn(server.origin);
+    const body = typeof input === 'string' ? input : JSON.stringify(input);
+    const answer = await send(server.origin, 'POST', '/api/sites', {
+      cookie,
+      type: JSON_TYPE,
+      body,
+    });
+    expect(answer.status).toBe(400);
+    expect(jsonOf(answer)).toEqual({ status: 'error', message: expect.stringMatching(message) });
+    expect(server.state.sites).toHaveLength(8);
+  });
+});
+
+describe('deleting a site', () => {
+  it.each([
+    ['a plain id', 'site-1', 'site-1'],
+    ['an id with "/" and a space, percent-encoded', 'eu/shop 8', 'eu%2Fshop%208'],
+  ])('deletes %s once, then answers 404', async (_case, id, segment) => {
+    const cookie = await signIn(server.origin);
+    const first = await send(server.origin, 'DELETE', `/api/sites/${segment}`, { cookie });
+    expect(first.status).toBe(200);
+    expect(jsonOf(first)).toEqual({ status: 'success', message: 'Site deleted' });
+    expect(await siteIds(server.origin, cookie)).not.toContain(id);
+    const again = await send(server.origin, 'DELETE', `/api/sites/${segment}`, { cookie });
+    expect(again.status).toBe(404);
+    expect(jsonOf(again)).toEqual({ status: 'error', message: 'Site not found' });
+  });
+
+  it('does not take an unencoded "/" as part of the id', async () => {
+    const cookie = await signIn(server.origin);
+    const answer = await send(server.origin, 'DELETE', '/api/sites/eu/shop%208', { cookie });
+    expect(answer.status).toBe(404);
+    expect(await siteIds(server.origin, cookie)).toContain('eu/shop 8');
+  });
+});
+
+describe('push notifications', () => {
+  it('sends a test notification only once a device is registered', async () => {
+    const cookie = await signIn(server.origin);
+    const test = () =>
+      send(server.origin, 'POST', '/api/notifications/test', { cookie, type: JSON_TYPE });
+    const before = await test();
+    expect(before.status).toBe(400);
+    expect(jsonOf(before)).toEqual({
+      status: 'error',
+      message: 'No device registered for notifications',
+    });
+
+    const noToken = await send(server.origin, 'POST', '/api/notifications/register', {
+      cookie,
+      type: JSON_TYPE,
+      body: '{"device_id":"android_app","platform":"android"}',
+    });
+    expect(noToken.status).toBe(400);
+    const registered = await send(server.origin, 'POST', '/api/notifications/register', {
+      cookie,
+      type: JSON_TYPE,
+      body: '{"token":"fcm-token-1","device_id":"android_app","platform":"android"}',
+    });
+    expect(registered.status).toBe(200);
+    expect(jsonOf(registered)).toEqual({ status: 'success' });
+
+    const after = await test();
+    expect(after.status).toBe(200);
+    expect(jsonOf(after)).toEqual({ status: 'success', message: 'Test notification sent' });
+  });
+});
+
+describe('stopping and starting', () => {
+  it('frees the port at once despite a request in flight, and a new server on the same state keeps sites and sessions', async () => {
+    const cookie = await signIn(server.origin);
+    await send(server.origin, 'DELETE', '/api/sites/site-2', { cookie });
+    const unfinished = request(`${server.origin}/api/sites`, {
+      method: 'POST',
+      headers: { Cookie: cookie, 'Content-Type': JSON_TYPE, 'Content-Length': 100 },
+    });
+    const cutOff = new Promise((resolve) => unfinished.on('error', resolve));
+    unfinished.write('{"name":');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const { port, state } = server;
+
+    try {
+      await withinOneSecond(server.close());
+    } finally {
+      unfinished.destroy();
+    }
+    await cutOff;
+    await expect(send(server.origin, 'GET', '/api/sites', { cookie })).rejects.toThrow();
+
+    server = await startDemoServer({ port, state });
+    expect(server.port).toBe(port);
+    const ids = await siteIds(server.origin, cookie);
+    expect(ids).toHaveLength(7);
+    expect(ids).not.toContain('site-2');
+  });
+});
