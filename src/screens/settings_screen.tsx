@@ -1,6 +1,234 @@
-// STUB: replaced when this screen is built.
-import { Text } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+import * as Clipboard from 'expo-clipboard';
+import { useRef, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Card,
+  Icon,
+  IconButton,
+  Text,
+  Tooltip,
+} from 'react-native-paper';
 
-export function SettingsScreen() {
-  return <Text>SettingsScreen</Text>;
+import { buildServerOrigin } from '../config/build_settings';
+import type { RootNavigation } from '../navigation/types';
+import { ApiService } from '../services/api_service';
+import { printable } from '../services/errors';
+import { log } from '../services/log';
+import { PushNotificationService } from '../services/push_notification_service';
+import { useConfirm } from '../ui/confirm_dialog';
+import { useSnackbar } from '../ui/snackbar';
+import { palette, withOpacity } from '../ui/theme';
+import { useIsMounted } from '../ui/use_is_mounted';
+
+const COPY_SNACKBAR_DURATION = 2000;
+
+/** The host of an origin (scheme://host[:port]): no scheme, no port. */
+function hostOf(origin: string): string {
+  return origin.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').replace(/:\d+$/, '');
 }
+
+/** The shared push service, or null while the push platform is not started. */
+function pushServiceOrNull(): PushNotificationService | null {
+  try {
+    return PushNotificationService.instance;
+  } catch {
+    return null;
+  }
+}
+
+function whiteSpinner({ size }: { size: number }) {
+  return <ActivityIndicator size={size} color={palette.white} />;
+}
+
+/** The device's push token, the test notification, facts about the app, and sign-out. */
+export function SettingsScreen() {
+  const navigation = useNavigation<RootNavigation>();
+  const isMounted = useIsMounted();
+  const showSnackbar = useSnackbar();
+  const confirm = useConfirm();
+  const [apiService] = useState(() => ApiService.instance);
+  const [pushService] = useState(pushServiceOrNull);
+  const [isSending, setIsSending] = useState(false);
+  // The disabled button redraws a moment later; this closes the gap for a second tap.
+  const sending = useRef(false);
+
+  // Read afresh on every build: the screen keeps no copy of the token.
+  const fcmToken = pushService?.fcmToken ?? null;
+
+  const _copyTokenToClipboard = () => {
+    const token = pushService?.fcmToken ?? null;
+    if (token === null) return;
+    Clipboard.setStringAsync(token).catch((error: unknown) => {
+      log(`Failed to copy FCM token: ${printable(error)}`);
+    });
+    showSnackbar('FCM token copied to clipboard', { duration: COPY_SNACKBAR_DURATION });
+  };
+
+  const _sendTestNotification = async () => {
+    if (pushService === null || sending.current) return;
+    sending.current = true;
+    setIsSending(true);
+    try {
+      await pushService.sendTestNotification();
+      if (isMounted()) showSnackbar('Test notification sent successfully', { tone: 'success' });
+    } catch (error) {
+      if (isMounted()) {
+        showSnackbar(`Failed to send test notification: ${printable(error)}`, { tone: 'failure' });
+      }
+    } finally {
+      sending.current = false;
+      if (isMounted()) setIsSending(false);
+    }
+  };
+
+  const _logout = async () => {
+    const answer = await confirm({
+      title: 'Logout',
+      message: 'Are you sure you want to logout?',
+      confirmLabel: 'Logout',
+    });
+    if (answer !== true || !isMounted()) return;
+    await apiService.logout();
+    // The whole history goes, so Back cannot return to a signed-in screen.
+    if (isMounted()) navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+  };
+
+  const _buildInfoRow = (label: string, value: string) => (
+    <View style={styles.infoRow} key={label}>
+      <Text style={styles.infoLabel}>{label}</Text>
+      <Text style={styles.infoValue}>{value}</Text>
+    </View>
+  );
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header>
+        <Appbar.Content title="Settings" />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.list}>
+        <SettingsCard icon="bell" title="Push Notifications">
+          {fcmToken === null ? (
+            <View style={styles.warning}>
+              <Icon source="alert" size={24} color={palette.orange} />
+              <Text style={styles.warningText}>
+                Push notifications not initialized. Please check Firebase configuration.
+              </Text>
+            </View>
+          ) : (
+            <>
+              <Text style={styles.tokenLabel}>Device Token:</Text>
+              <View style={styles.tokenBox}>
+                <Text
+                  style={styles.token}
+                  numberOfLines={2}
+                  ellipsizeMode="tail"
+                  testID="device-token"
+                >
+                  {fcmToken}
+                </Text>
+                <Tooltip title="Copy token">
+                  <IconButton
+                    icon="content-copy"
+                    accessibilityLabel="Copy token"
+                    onPress={_copyTokenToClipboard}
+                  />
+                </Tooltip>
+              </View>
+            </>
+          )}
+          <Button
+            mode="contained"
+            icon={isSending ? whiteSpinner : 'send'}
+            buttonColor={palette.accent}
+            textColor={palette.white}
+            disabled={fcmToken === null || isSending}
+            onPress={() => void _sendTestNotification()}
+            style={styles.wideButton}
+          >
+            {isSending ? 'Sending...' : 'Send Test Notification'}
+          </Button>
+        </SettingsCard>
+
+        <SettingsCard icon="information" title="About">
+          {_buildInfoRow('App Name', 'Corvane')}
+          {_buildInfoRow('Version', '2.0.0')}
+          {_buildInfoRow('Build Date', 'October 30, 2025')}
+          {_buildInfoRow('API Server', hostOf(buildServerOrigin()))}
+        </SettingsCard>
+
+        <SettingsCard icon="account-circle" title="Account">
+          <Button
+            mode="contained"
+            icon="logout"
+            buttonColor={palette.red}
+            textColor={palette.white}
+            onPress={() => void _logout()}
+            style={styles.wideButton}
+          >
+            Logout
+          </Button>
+        </SettingsCard>
+      </ScrollView>
+    </View>
+  );
+}
+
+function SettingsCard({
+  icon,
+  title,
+  children,
+}: {
+  icon: string;
+  title: string;
+  children: ReactNode;
+}) {
+  return (
+    <Card>
+      <Card.Content>
+        <View style={styles.cardHeader}>
+          <Icon source={icon} size={28} color={palette.accent} />
+          <Text variant="titleLarge" style={styles.cardTitle}>
+            {title}
+          </Text>
+        </View>
+        {children}
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { padding: 16, gap: 16 },
+  cardHeader: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
+  cardTitle: { marginLeft: 12 },
+  warning: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 12,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: palette.orange,
+    backgroundColor: withOpacity(palette.orange, 0.1),
+  },
+  warningText: { flex: 1, marginLeft: 12 },
+  tokenLabel: { fontWeight: 'bold', marginBottom: 8 },
+  tokenBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 12,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: '#E0E0E0',
+    backgroundColor: '#F5F5F5',
+  },
+  token: { flex: 1, fontFamily: 'monospace', fontSize: 12 },
+  wideButton: { marginTop: 16, alignSelf: 'stretch' },
+  infoRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 8 },
+  infoLabel: { color: palette.textMuted, fontWeight: '500' },
+  infoValue: { fontWeight: '600', flexShrink: 1, textAlign: 'right', marginLeft: 16 },
+});

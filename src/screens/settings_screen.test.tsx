@@ -1,0 +1,196 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
+import { useState } from 'react';
+import { Snackbar } from 'react-native-paper';
+
+import { ApiService } from '../services/api_service';
+import { AppException } from '../services/errors';
+import { PushNotificationService } from '../services/push_notification_service';
+import { deferred } from '../testing/fake_api_service';
+import { renderWithProviders } from '../testing/render';
+import { palette } from '../ui/theme';
+import { SettingsScreen } from './settings_screen';
+
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
+
+// Longer than two lines of the token box.
+const LONG_TOKEN = `fGx1:APA91b${'HsQ3kLmN0pQrStUvWxYz_-'.repeat(8)}end`;
+
+let push: { fcmToken: string | null; sendTestNotification: jest.Mock<Promise<void>, []> };
+let logout: jest.Mock<Promise<void>, []>;
+
+beforeEach(() => {
+  push = { fcmToken: LONG_TOKEN, sendTestNotification: jest.fn(async () => {}) };
+  jest
+    .spyOn(PushNotificationService, 'instance', 'get')
+    .mockImplementation(() => push as unknown as PushNotificationService);
+  logout = jest.fn(async () => {});
+  jest.spyOn(ApiService, 'instance', 'get').mockReturnValue({ logout } as unknown as ApiService);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const testButton = () =>
+  screen.getByRole('button', { name: /Send Test Notification|Sending\.\.\./ });
+
+/** The snack bar showing now: its text, colour and duration. */
+function shownSnackbar() {
+  const bar = screen.UNSAFE_getByType(Snackbar);
+  const style = [bar.props.style].flat(Infinity) as ({ backgroundColor?: string } | null)[];
+  return {
+    visible: bar.props.visible as boolean,
+    text: bar.props.children as string,
+    background: style.reverse().find((entry) => entry?.backgroundColor)?.backgroundColor ?? null,
+    duration: bar.props.duration as number,
+  };
+}
+
+describe('SettingsScreen: push notifications card', () => {
+  it.each([
+    ['no token', () => void (push.fcmToken = null)],
+    [
+      'no push service',
+      () =>
+        jest.spyOn(PushNotificationService, 'instance', 'get').mockImplementation(() => {
+          throw new AppException('The push-messaging platform has not been started');
+        }),
+    ],
+  ])('with %s shows the warning, no copy button and a disabled test button', (_name, arrange) => {
+    arrange();
+    renderWithProviders(<SettingsScreen />);
+    expect(
+      screen.getByText('Push notifications not initialized. Please check Firebase configuration.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('Device Token:')).toBeNull();
+    expect(screen.queryByLabelText('Copy token')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Send Test Notification' })).toBeDisabled();
+  });
+
+  it('shows a long token on two lines at most and copies it whole', () => {
+    renderWithProviders(<SettingsScreen />);
+    expect(screen.getByText('Device Token:')).toBeOnTheScreen();
+    const token = screen.getByTestId('device-token');
+    expect(token).toHaveTextContent(LONG_TOKEN);
+    expect(token.props).toMatchObject({ numberOfLines: 2, ellipsizeMode: 'tail' });
+    expect(testButton()).toBeEnabled();
+
+    fireEvent.press(screen.getByLabelText('Copy token'));
+    expect(Clipboard.setStringAsync).toHaveBeenCalledWith(LONG_TOKEN);
+    expect(shownSnackbar()).toMatchObject({
+      visible: true,
+      text: 'FCM token copied to clipboard',
+      background: null,
+      duration: 2000,
+    });
+  });
+
+  it('reads the token from the service when it is built, keeping no copy', () => {
+    // A parent that redraws the screen on demand, as a later build would.
+    let redraw: () => void = () => {};
+    function Host() {
+      const [count, setCount] = useState(0);
+      redraw = () => setCount(count + 1);
+      return <SettingsScreen key="settings" />;
+    }
+    renderWithProviders(<Host />);
+    push.fcmToken = 'refreshed-token';
+    expect(screen.getByTestId('device-token')).toHaveTextContent(LONG_TOKEN);
+    act(() => redraw());
+    expect(screen.getByTestId('device-token')).toHaveTextContent('refreshed-token');
+  });
+});
+
+describe('SettingsScreen: test notification', () => {
+  it.each([
+    ['success', undefined, 'Test notification sent successfully', palette.green],
+    [
+      'failure',
+      new AppException('Error sending test notification: Exception: No device registered'),
+      'Failed to send test notification: Exception: Error sending test notification: Exception: No device registered',
+      palette.red,
+    ],
+  ])(
+    'shows the busy state, then the %s snack bar for 4 seconds',
+    async (_name, error, text, colour) => {
+      const answer = deferred<void>();
+      push.sendTestNotification.mockReturnValue(answer.promise);
+      renderWithProviders(<SettingsScreen />);
+
+      fireEvent.press(testButton());
+      expect(screen.getByText('Sending...')).toBeOnTheScreen();
+      expect(testButton()).toBeDisabled();
+      fireEvent.press(testButton());
+      expect(push.sendTestNotification).toHaveBeenCalledTimes(1);
+
+      await act(async () => {
+        if (error) answer.reject(error);
+        else answer.resolve();
+      });
+      expect(shownSnackbar()).toEqual({ visible: true, text, background: colour, duration: 4000 });
+      expect(screen.getByText('Send Test Notification')).toBeOnTheScreen();
+      expect(testButton()).toBeEnabled();
+    },
+  );
+
+  it('shows nothing for a request that ends after the screen has gone', async () => {
+    const answer = deferred<void>();
+    push.sendTestNotification.mockReturnValue(answer.promise);
+    let leave: () => void = () => {};
+    function Destination() {
+      const [shown, setShown] = useState(true);
+      leave = () => setShown(false);
+      return shown ? <SettingsScreen /> : null;
+    }
+    renderWithProviders(<Destination />);
+    fireEvent.press(testButton());
+    act(() => leave());
+
+    await act(async () => answer.reject(new AppException('late')));
+    expect(shownSnackbar().visible).toBe(false);
+  });
+});
+
+describe('SettingsScreen: about', () => {
+  it('shows the fixed facts and the server host', () => {
+    renderWithProviders(<SettingsScreen />);
+    for (const [label, value] of [
+      ['App Name', 'Corvane'],
+      ['Version', '2.0.0'],
+      ['Build Date', 'October 30, 2025'],
+      ['API Server', '127.0.0.1'],
+    ]) {
+      let row = screen.getByText(label).parent!;
+      while (row.type !== 'View') row = row.parent!;
+      expect(within(row).getByText(value)).toBeOnTheScreen();
+    }
+  });
+});
+
+describe('SettingsScreen: logout', () => {
+  async function pressLogout() {
+    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    expect(await screen.findByText('Are you sure you want to logout?')).toBeOnTheScreen();
+  }
+
+  it.each([
+    ['"Cancel"', () => fireEvent.press(screen.getByText('Cancel'))],
+    ['a tap beside the dialog', () => fireEvent.press(screen.getByLabelText('Close modal'))],
+  ])('closed by %s changes nothing', async (_name, close) => {
+    renderWithProviders(<SettingsScreen />);
+    await pressLogout();
+    await act(async () => close());
+    expect(logout).not.toHaveBeenCalled();
+    expect(screen.getByText('Settings')).toBeOnTheScreen();
+  });
+
+  it('confirmed ends the session and replaces the whole history by the login screen', async () => {
+    renderWithProviders(<SettingsScreen />);
+    await pressLogout();
+    const dialogButtons = screen.getAllByRole('button', { name: 'Logout' });
+    await act(async () => fireEvent.press(dialogButtons[dialogButtons.length - 1]));
+
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Settings')).toBeNull();
+    expect(screen.getByText('Sign in to continue')).toBeOnTheScreen();
+  });
+});
