@@ -1,6 +1,272 @@
-// STUB: replaced when this screen is built.
-import { Text } from 'react-native-paper';
+import { format } from 'date-fns';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  HelperText,
+  List,
+  Menu,
+  Switch,
+  TextInput,
+} from 'react-native-paper';
 
-export function AddSiteScreen() {
-  return <Text>AddSiteScreen</Text>;
+import { MonitoredSite } from '../models/monitored_site';
+import { useCloseWithResult } from '../navigation/screen_results';
+import type { RootScreenProps } from '../navigation/types';
+import { ApiService } from '../services/api_service';
+import { printable } from '../services/errors';
+import { PopupMenu } from '../ui/popup_menu';
+import { isSuccess, resultMessage } from '../ui/server_result';
+import { useSnackbar } from '../ui/snackbar';
+import { palette } from '../ui/theme';
+import { useIsMounted } from '../ui/use_is_mounted';
+import {
+  CHECK_INTERVAL_MESSAGE,
+  parseCheckInterval,
+  validateName,
+  validateUrl,
+} from './add_site_validators';
+
+const siteTypes = [
+  { shown: 'WordPress', value: 'wordpress' },
+  { shown: 'Generic Website', value: 'generic' },
+] as const;
+
+interface FieldErrors {
+  name: string | null;
+  url: string | null;
+  checkInterval: string | null;
 }
+
+const noErrors: FieldErrors = { name: null, url: null, checkInterval: null };
+
+/** The form that registers a new site with the server; closes with true once it is added. */
+export function AddSiteScreen({ navigation, route }: RootScreenProps<'AddSite'>) {
+  const closeWith = useCloseWithResult<'AddSite'>(navigation, route.params.resultKey);
+  const showSnackbar = useSnackbar();
+  const isMounted = useIsMounted();
+  const [apiService] = useState(() => ApiService.instance);
+  const [name, setName] = useState('');
+  const [url, setUrl] = useState('');
+  const [siteType, setSiteType] = useState<string>('wordpress');
+  // The interval is read from the field's text when saving, so what is sent is what shows.
+  const [checkInterval, setCheckInterval] = useState('60');
+  const [enabled, setEnabled] = useState(true);
+  const [alertOnDown, setAlertOnDown] = useState(true);
+  const [isSaving, setIsSaving] = useState(false);
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>(noErrors);
+
+  async function _saveSite() {
+    const seconds = parseCheckInterval(checkInterval);
+    const errors: FieldErrors = {
+      name: validateName(name),
+      url: validateUrl(url),
+      checkInterval: seconds === null ? CHECK_INTERVAL_MESSAGE : null,
+    };
+    setFieldErrors(errors);
+    if (errors.name !== null || errors.url !== null || seconds === null) return;
+
+    setIsSaving(true);
+    try {
+      const site = new MonitoredSite({
+        id: '',
+        name: name.trim(),
+        url: url.trim(),
+        type: siteType,
+        enabled,
+        metrics_source: 'prometheus',
+        alert_on_down: alertOnDown,
+        check_interval: seconds,
+        added_date: format(new Date(), "yyyy-MM-dd'T'HH:mm:ss.SSS"),
+        modified_date: null,
+        current_status: null,
+        last_checked: null,
+      });
+      const result = await apiService.addSite(site);
+      if (!isMounted()) return;
+      if (isSuccess(result)) {
+        closeWith(true);
+        showSnackbar('Site added successfully');
+      } else {
+        showSnackbar(resultMessage(result, 'Failed to add site'), { tone: 'failure' });
+      }
+    } catch (failure) {
+      if (isMounted()) showSnackbar(`Error: ${printable(failure)}`, { tone: 'failure' });
+    } finally {
+      if (isMounted()) setIsSaving(false);
+    }
+  }
+
+  const shownType = siteTypes.find((type) => type.value === siteType)?.shown ?? siteType;
+
+  return (
+    <View style={styles.fill}>
+      <Appbar.Header>
+        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.Content title="Add New Site" />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <TextInput
+          mode="outlined"
+          label="Site Name *"
+          accessibilityLabel="Site Name"
+          placeholder="e.g., My WordPress Site"
+          value={name}
+          onChangeText={setName}
+          error={fieldErrors.name !== null}
+          disabled={isSaving}
+        />
+        <FieldMessage error={fieldErrors.name} />
+
+        <TextInput
+          mode="outlined"
+          label="Site URL *"
+          accessibilityLabel="Site URL"
+          placeholder="https://example.com"
+          value={url}
+          onChangeText={setUrl}
+          keyboardType="url"
+          autoCapitalize="none"
+          autoCorrect={false}
+          error={fieldErrors.url !== null}
+          disabled={isSaving}
+        />
+        <FieldMessage error={fieldErrors.url} />
+
+        <PopupMenu
+          anchor={(open) => (
+            <Pressable
+              onPress={open}
+              disabled={isSaving}
+              accessibilityRole="button"
+              accessibilityLabel="Site Type"
+              accessibilityValue={{ text: shownType }}
+              accessibilityState={{ disabled: isSaving }}
+            >
+              <View pointerEvents="none">
+                <TextInput
+                  mode="outlined"
+                  label="Site Type"
+                  value={shownType}
+                  editable={false}
+                  disabled={isSaving}
+                  right={<TextInput.Icon icon="menu-down" />}
+                />
+              </View>
+            </Pressable>
+          )}
+        >
+          {(close) =>
+            siteTypes.map((type) => (
+              <Menu.Item
+                key={type.value}
+                title={type.shown}
+                onPress={() => {
+                  setSiteType(type.value);
+                  close();
+                }}
+              />
+            ))
+          }
+        </PopupMenu>
+        <View style={styles.gap} />
+
+        <TextInput
+          mode="outlined"
+          label="Check Interval (seconds)"
+          accessibilityLabel="Check Interval (seconds)"
+          value={checkInterval}
+          onChangeText={setCheckInterval}
+          keyboardType="number-pad"
+          error={fieldErrors.checkInterval !== null}
+          disabled={isSaving}
+        />
+        <FieldMessage error={fieldErrors.checkInterval} help="How often to check the site" />
+
+        <SwitchRow
+          title="Enabled"
+          subtitle="Monitor this site"
+          value={enabled}
+          onChange={setEnabled}
+          disabled={isSaving}
+        />
+        <SwitchRow
+          title="Alert on Down"
+          subtitle="Send notifications when site is down"
+          value={alertOnDown}
+          onChange={setAlertOnDown}
+          disabled={isSaving}
+        />
+
+        <Button
+          mode="contained"
+          style={styles.save}
+          contentStyle={styles.saveContent}
+          labelStyle={styles.saveLabel}
+          textColor={palette.white}
+          accessibilityLabel="Add Site"
+          disabled={isSaving}
+          onPress={() => void _saveSite()}
+        >
+          {isSaving ? (
+            <ActivityIndicator size="small" color={palette.white} accessibilityLabel="Saving" />
+          ) : (
+            'Add Site'
+          )}
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+/** The field's error after a save, else its help line if it has one. */
+function FieldMessage({ error, help }: { error: string | null; help?: string }) {
+  if (error !== null) return <HelperText type="error">{error}</HelperText>;
+  if (help) return <HelperText type="info">{help}</HelperText>;
+  return <View style={styles.gap} />;
+}
+
+function SwitchRow({
+  title,
+  subtitle,
+  value,
+  onChange,
+  disabled,
+}: {
+  title: string;
+  subtitle: string;
+  value: boolean;
+  onChange: (value: boolean) => void;
+  disabled: boolean;
+}) {
+  return (
+    <List.Item
+      title={title}
+      description={subtitle}
+      disabled={disabled}
+      onPress={() => onChange(!value)}
+      style={styles.switchRow}
+      right={() => (
+        <Switch
+          value={value}
+          onValueChange={onChange}
+          disabled={disabled}
+          accessibilityLabel={title}
+        />
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  form: { padding: 16 },
+  gap: { height: 12 },
+  switchRow: { paddingHorizontal: 0 },
+  // The accent stays while saving, so the white spinner shows on it.
+  save: { marginTop: 24, borderRadius: 12, backgroundColor: palette.accent },
+  saveContent: { height: 52 },
+  saveLabel: { fontWeight: 'bold', fontSize: 16 },
+});

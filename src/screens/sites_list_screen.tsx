@@ -1,6 +1,322 @@
-// STUB: replaced when this screen is built.
-import { Text } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { FlatList, Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Card, FAB, Icon, IconButton, Menu, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { MonitoredSite } from '../models/monitored_site';
+import { openForResult } from '../navigation/screen_results';
+import type { RootNavigation } from '../navigation/types';
+import { ApiService } from '../services/api_service';
+import { printable } from '../services/errors';
+import type { JsonValue } from '../services/json';
+import { CentredMessage } from '../ui/centred_message';
+import { useConfirm } from '../ui/confirm_dialog';
+import { isSuccess, resultMessage } from '../ui/server_result';
+import { siteStatusLook } from '../ui/site_status';
+import { useSnackbar } from '../ui/snackbar';
+import { PopupMenu } from '../ui/popup_menu';
+import { palette } from '../ui/theme';
+import { TintedChip } from '../ui/tinted_chip';
+import { _formatTime } from '../ui/time_labels';
+import { useIsMounted } from '../ui/use_is_mounted';
+
+type Loaded = { sites: MonitoredSite[]; alerts: JsonValue[] | null } | { error: string };
+
+const alertBanner = { fill: '#FFEBEE', outline: '#EF9A9A', ink: '#D32F2F' };
+const alertsMissingNotice = { fill: '#FFF3E0', outline: '#FFCC80', ink: '#E65100' };
+
+/** The sites the server watches, with the number of active alerts above them. */
 export function SitesListScreen() {
-  return <Text>SitesListScreen</Text>;
+  const navigation = useNavigation<RootNavigation>();
+  const insets = useSafeAreaInsets();
+  const showSnackbar = useSnackbar();
+  const confirm = useConfirm();
+  const isMounted = useIsMounted();
+  const [apiService] = useState(() => ApiService.instance);
+  const [sites, setSites] = useState<MonitoredSite[]>([]);
+  // null when the sites loaded but the alerts could not be: never read as zero alerts.
+  const [alerts, setAlerts] = useState<JsonValue[] | null>([]);
+  const [isLoading, setIsLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [isRefreshing, setIsRefreshing] = useState(false);
+
+  // Sites first, then alerts: the two requests are never in flight together.
+  const fetchData = useCallback(async (): Promise<Loaded> => {
+    let sites: MonitoredSite[];
+    try {
+      sites = await apiService.getSites();
+    } catch (failure) {
+      return { error: printable(failure) };
+    }
+    try {
+      return { sites, alerts: await apiService.getActiveAlerts() };
+    } catch {
+      return { sites, alerts: null };
+    }
+  }, [apiService]);
+
+  // Loads may overlap: each stores its own answers, so the one that ends last decides.
+  const store = useCallback(
+    (loaded: Loaded) => {
+      if (!isMounted()) return;
+      if ('error' in loaded) {
+        setError(loaded.error);
+      } else {
+        setSites(loaded.sites);
+        setAlerts(loaded.alerts);
+        setError(null);
+      }
+      setIsLoading(false);
+    },
+    [isMounted],
+  );
+
+  const _loadData = useCallback(async () => {
+    setIsLoading(true);
+    setError(null);
+    store(await fetchData());
+  }, [fetchData, store]);
+
+  // The first load; the screen starts out loading.
+  useEffect(() => {
+    void fetchData().then(store);
+  }, [fetchData, store]);
+
+  const refresh = useCallback(async () => {
+    setIsRefreshing(true);
+    await _loadData();
+    if (isMounted()) setIsRefreshing(false);
+  }, [_loadData, isMounted]);
+
+  const openAddSite = useCallback(async () => {
+    const added = await openForResult(navigation, 'AddSite');
+    if (added === true && isMounted()) void _loadData();
+  }, [navigation, isMounted, _loadData]);
+
+  const openSite = useCallback(
+    (site: MonitoredSite) => navigation.navigate('SiteDetail', { site }),
+    [navigation],
+  );
+
+  const _deleteSite = useCallback(
+    async (site: MonitoredSite) => {
+      const answer = await confirm({
+        title: 'Delete Site',
+        message: `Are you sure you want to delete "${site.name}"?`,
+        confirmLabel: 'Delete',
+      });
+      if (answer !== true) return;
+      try {
+        const result = await apiService.deleteSite(site.id);
+        if (!isMounted()) return;
+        if (isSuccess(result)) {
+          showSnackbar('Site deleted successfully');
+          void _loadData();
+        } else {
+          showSnackbar(resultMessage(result, 'Failed to delete site'), { tone: 'failure' });
+        }
+      } catch (failure) {
+        if (isMounted()) showSnackbar(`Error: ${printable(failure)}`, { tone: 'failure' });
+      }
+    },
+    [apiService, confirm, isMounted, showSnackbar, _loadData],
+  );
+
+  const renderSite = useCallback(
+    ({ item }: { item: MonitoredSite }) => (
+      <SiteCard site={item} onOpen={openSite} onDelete={_deleteSite} />
+    ),
+    [openSite, _deleteSite],
+  );
+
+  function _buildAlertsSection() {
+    if (alerts === null) {
+      return (
+        <Notice icon="alert-circle-outline" look={alertsMissingNotice}>
+          Alerts could not be loaded
+        </Notice>
+      );
+    }
+    if (alerts.length === 0) return null;
+    return (
+      <Notice icon="alert" look={alertBanner}>
+        {`${alerts.length} active alert${alerts.length > 1 ? 's' : ''}`}
+      </Notice>
+    );
+  }
+
+  function _buildBody() {
+    if (isLoading) {
+      return (
+        <View style={styles.centre}>
+          <ActivityIndicator size="large" accessibilityLabel="Loading" />
+        </View>
+      );
+    }
+    if (error !== null) {
+      return (
+        <CentredMessage
+          icon="alert-circle"
+          iconColour={palette.red}
+          title="Error loading sites"
+          text={error}
+          action={{ label: 'Retry', onPress: () => void _loadData() }}
+        />
+      );
+    }
+    if (sites.length === 0) {
+      return (
+        <CentredMessage
+          icon="cloud-off-outline"
+          iconColour={palette.grey}
+          title="No sites configured"
+          titleColour={palette.grey}
+          text="Tap + to add your first site"
+        />
+      );
+    }
+    return (
+      <View style={styles.fill}>
+        {_buildAlertsSection()}
+        <FlatList
+          testID="sites-list"
+          style={styles.fill}
+          contentContainerStyle={styles.listContent}
+          data={sites}
+          keyExtractor={siteKey}
+          renderItem={renderSite}
+          initialNumToRender={10}
+          maxToRenderPerBatch={10}
+          windowSize={7}
+          removeClippedSubviews={Platform.OS === 'android'}
+          refreshing={isRefreshing}
+          onRefresh={refresh}
+        />
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.fill, { paddingTop: insets.top }]}>
+      {_buildBody()}
+      <FAB
+        icon="plus"
+        color={palette.white}
+        style={styles.fab}
+        accessibilityLabel="Add site"
+        onPress={() => void openAddSite()}
+      />
+    </View>
+  );
 }
+
+// Ids come from the server and may repeat or be empty; the position keeps keys apart.
+function siteKey(site: MonitoredSite, index: number): string {
+  return `${index}:${site.id}`;
+}
+
+function Notice({
+  icon,
+  look,
+  children,
+}: {
+  icon: string;
+  look: { fill: string; outline: string; ink: string };
+  children: string;
+}) {
+  return (
+    <View style={[styles.notice, { backgroundColor: look.fill, borderColor: look.outline }]}>
+      <Icon source={icon} size={22} color={look.ink} />
+      <Text variant="titleSmall" style={[styles.noticeText, { color: look.ink }]}>
+        {children}
+      </Text>
+    </View>
+  );
+}
+
+const SiteCard = memo(function SiteCard({
+  site,
+  onOpen,
+  onDelete,
+}: {
+  site: MonitoredSite;
+  onOpen: (site: MonitoredSite) => void;
+  onDelete: (site: MonitoredSite) => void;
+}) {
+  const status = siteStatusLook(site.current_status);
+
+  return (
+    <Card style={styles.card} onPress={() => onOpen(site)}>
+      <Card.Content style={styles.cardContent}>
+        <View style={styles.statusRow}>
+          <View style={[styles.dot, { backgroundColor: status.colour }]} />
+          <Text variant="titleMedium" style={styles.name}>
+            {site.name}
+          </Text>
+          <TintedChip label={status.label} colour={status.colour} />
+          <PopupMenu
+            anchor={(open) => (
+              <IconButton
+                icon="dots-vertical"
+                accessibilityLabel={`Actions for ${site.name}`}
+                onPress={open}
+              />
+            )}
+          >
+            {(close) => (
+              <Menu.Item
+                leadingIcon={({ size }) => <Icon source="delete" size={size} color={palette.red} />}
+                title="Delete"
+                onPress={() => {
+                  close();
+                  onDelete(site);
+                }}
+              />
+            )}
+          </PopupMenu>
+        </View>
+        <View style={styles.detailRow}>
+          <Icon source="link-variant" size={16} color={palette.grey} />
+          <Text numberOfLines={1} ellipsizeMode="tail" style={styles.url}>
+            {site.url}
+          </Text>
+        </View>
+        {site.last_checked !== null ? (
+          <View style={styles.detailRow}>
+            <Icon source="clock-outline" size={14} color={palette.grey} />
+            <Text variant="bodySmall" style={styles.checked}>
+              {`Checked: ${_formatTime(site.last_checked)}`}
+            </Text>
+          </View>
+        ) : null}
+      </Card.Content>
+    </Card>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  listContent: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 88 },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    marginTop: 16,
+    marginBottom: 8,
+    padding: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+  },
+  noticeText: { fontWeight: 'bold', marginLeft: 12, flexShrink: 1 },
+  card: { marginBottom: 12, borderRadius: 12 },
+  cardContent: { paddingRight: 4 },
+  statusRow: { flexDirection: 'row', alignItems: 'center' },
+  dot: { width: 12, height: 12, borderRadius: 6, marginRight: 12 },
+  name: { flex: 1, fontWeight: 'bold', marginRight: 8 },
+  detailRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6, paddingRight: 12 },
+  url: { flex: 1, color: palette.grey, marginLeft: 8 },
+  checked: { color: palette.grey, marginLeft: 6 },
+  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: palette.accent },
+});

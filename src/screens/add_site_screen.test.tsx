@@ -1,0 +1,223 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { AppException } from '../services/errors';
+import type { JsonObject } from '../services/json';
+import { deferred, installFakeApiService, type FakeApiService } from '../testing/fake_api_service';
+import { renderWithProviders } from '../testing/render';
+import { SitesListScreen } from './sites_list_screen';
+
+let fake: FakeApiService;
+beforeEach(() => {
+  fake = installFakeApiService();
+});
+
+// The form as the user reaches it: from the dashboard's add button.
+async function openFromDashboard() {
+  renderWithProviders(<SitesListScreen />);
+  expect(await screen.findByText('No sites configured')).toBeOnTheScreen();
+  fireEvent.press(screen.getByLabelText('Add site'));
+  expect(await screen.findByText('Add New Site')).toBeOnTheScreen();
+}
+
+function type(label: string, text: string) {
+  fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+function fillValidForm() {
+  type('Site Name', 'My Blog');
+  type('Site URL', 'https://blog.example.com');
+}
+
+function pressSave() {
+  fireEvent.press(screen.getByLabelText('Add Site'));
+}
+
+function sentSite(): JsonObject {
+  expect(fake.addSite).toHaveBeenCalledTimes(1);
+  return fake.addSite.mock.calls[0][0].toJson();
+}
+
+describe('validation on save', () => {
+  it('shows every failing field at once and sends nothing', async () => {
+    await openFromDashboard();
+    type('Check Interval (seconds)', '');
+    pressSave();
+
+    expect(await screen.findByText('Please enter a site name')).toBeOnTheScreen();
+    expect(screen.getByText('Please enter a URL')).toBeOnTheScreen();
+    expect(screen.getByText('Enter a whole number from 30 to 3600')).toBeOnTheScreen();
+    expect(screen.queryByText('How often to check the site')).not.toBeOnTheScreen();
+    expect(fake.addSite).not.toHaveBeenCalled();
+  });
+
+  it('checks nothing while typing', async () => {
+    await openFromDashboard();
+    type('Site URL', 'example.com');
+    type('Check Interval (seconds)', '5');
+    expect(screen.queryByText('URL must start with http:// or https://')).not.toBeOnTheScreen();
+    expect(screen.queryByText('Enter a whole number from 30 to 3600')).not.toBeOnTheScreen();
+    expect(screen.getByText('How often to check the site')).toBeOnTheScreen();
+  });
+
+  it.each(['29', '3601', '4500', 'abc', ''])('refuses the interval %j', async (interval) => {
+    await openFromDashboard();
+    fillValidForm();
+    type('Check Interval (seconds)', interval);
+    pressSave();
+    expect(await screen.findByText('Enter a whole number from 30 to 3600')).toBeOnTheScreen();
+    expect(fake.addSite).not.toHaveBeenCalled();
+  });
+});
+
+describe('the site sent', () => {
+  it('is built from the fields: trimmed texts, the default choices, interval 60', async () => {
+    await openFromDashboard();
+    type('Site Name', '  My Blog  ');
+    type('Site URL', 'https://blog.example.com  ');
+    pressSave();
+
+    await waitFor(() =>
+      expect(sentSite()).toEqual({
+        name: 'My Blog',
+        url: 'https://blog.example.com',
+        type: 'wordpress',
+        enabled: true,
+        metrics_source: 'prometheus',
+        alert_on_down: true,
+        check_interval: 60,
+      }),
+    );
+    const site = fake.addSite.mock.calls[0][0];
+    expect(site.id).toBe('');
+    expect(site.added_date).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
+  });
+
+  it('carries the chosen type, the switches and the interval exactly as shown', async () => {
+    await openFromDashboard();
+    fillValidForm();
+    type('Check Interval (seconds)', '4');
+    type('Check Interval (seconds)', '45');
+    fireEvent.press(screen.getByLabelText('Site Type'));
+    fireEvent.press(await screen.findByText('Generic Website'));
+    fireEvent.press(screen.getByText('Monitor this site'));
+    fireEvent(screen.getByLabelText('Alert on Down'), 'valueChange', false);
+
+    // Changing the type and the switches keeps what was typed.
+    expect(screen.getByDisplayValue('Generic Website')).toBeOnTheScreen();
+    expect(screen.getByDisplayValue('My Blog')).toBeOnTheScreen();
+    expect(screen.getByDisplayValue('45')).toBeOnTheScreen();
+    pressSave();
+
+    await waitFor(() =>
+      expect(sentSite()).toMatchObject({
+        type: 'generic',
+        enabled: false,
+        metrics_source: 'prometheus',
+        alert_on_down: false,
+        check_interval: 45,
+      }),
+    );
+  });
+
+  it('sends a name of spaces as an empty name', async () => {
+    await openFromDashboard();
+    type('Site Name', '   ');
+    type('Site URL', 'http://');
+    pressSave();
+    await waitFor(() => expect(sentSite()).toMatchObject({ name: '', url: 'http://' }));
+  });
+});
+
+describe('while saving', () => {
+  it('disables the form and shows a spinner, and a refusal keeps the values', async () => {
+    const answer = deferred<JsonObject>();
+    fake.addSite.mockReturnValue(answer.promise);
+    await openFromDashboard();
+    fillValidForm();
+    type('Check Interval (seconds)', '120');
+    pressSave();
+
+    expect(await screen.findByLabelText('Saving')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Add Site')).toBeDisabled();
+    expect(screen.getByLabelText('Site Type')).toBeDisabled();
+    expect(screen.getByLabelText('Enabled')).toBeDisabled();
+    expect(screen.getByLabelText('Site Name')).toBeDisabled();
+    expect(screen.getByLabelText('Back')).toBeEnabled();
+
+    await act(async () => answer.resolve({ status: 'error', message: 'Site already exists' }));
+
+    expect(screen.getByText('Site already exists')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Add Site')).toBeEnabled();
+    expect(screen.getByDisplayValue('My Blog')).toBeOnTheScreen();
+    expect(screen.getByDisplayValue('https://blog.example.com')).toBeOnTheScreen();
+    expect(screen.getByDisplayValue('120')).toBeOnTheScreen();
+  });
+
+  it.each<[string, string, JsonObject]>([
+    ['no message', 'Failed to add site', { status: 'error' }],
+    ['a null message', 'Failed to add site', { status: 'error', message: null }],
+    [
+      'the message of a failed request',
+      'Error adding site: Exception: Not logged in',
+      { success: false, message: 'Error adding site: Exception: Not logged in' },
+    ],
+    [
+      'a message that is not text',
+      "Error: TypeError: The server's message is not text",
+      { status: 'error', message: 42 },
+    ],
+  ])('an answer with %s shows %j and stays open', async (_case, shown, result) => {
+    fake.addSite.mockResolvedValue(result);
+    await openFromDashboard();
+    fillValidForm();
+    pressSave();
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
+    expect(screen.getByText('Add New Site')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Add Site')).toBeEnabled();
+  });
+
+  it('shows an unexpected failure of the request as "Error: " and its printable text', async () => {
+    fake.addSite.mockRejectedValue(new AppException('connection reset'));
+    await openFromDashboard();
+    fillValidForm();
+    pressSave();
+    expect(await screen.findByText('Error: Exception: connection reset')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Add Site')).toBeEnabled();
+  });
+});
+
+describe('closing', () => {
+  it('closes after a save, then confirms over the dashboard, which reloads', async () => {
+    await openFromDashboard();
+    fillValidForm();
+    pressSave();
+
+    expect(await screen.findByText('Site added successfully')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByText('Add New Site')).not.toBeOnTheScreen());
+    await waitFor(() => expect(fake.getSites).toHaveBeenCalledTimes(2));
+  });
+
+  it('left while saving, shows nothing later and the dashboard does not reload', async () => {
+    const answer = deferred<JsonObject>();
+    fake.addSite.mockReturnValue(answer.promise);
+    await openFromDashboard();
+    fillValidForm();
+    pressSave();
+    expect(await screen.findByLabelText('Saving')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(screen.queryByText('Add New Site')).not.toBeOnTheScreen());
+    await act(async () => answer.resolve({ status: 'success' }));
+
+    expect(screen.queryByText('Site added successfully')).not.toBeOnTheScreen();
+    expect(fake.getSites).toHaveBeenCalledTimes(1);
+  });
+
+  it('left without saving, the dashboard does not reload', async () => {
+    await openFromDashboard();
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(screen.queryByText('Add New Site')).not.toBeOnTheScreen());
+    expect(screen.getByText('No sites configured')).toBeOnTheScreen();
+    expect(fake.getSites).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,304 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { MonitoredSite } from '../models/monitored_site';
+import { AppException } from '../services/errors';
+import type { JsonObject, JsonValue } from '../services/json';
+import {
+  deferred,
+  installFakeApiService,
+  makeSite,
+  type FakeApiService,
+} from '../testing/fake_api_service';
+import { renderScreen, renderWithProviders } from '../testing/render';
+import { SitesListScreen } from './sites_list_screen';
+
+const sitesFailure = new AppException('Error loading sites: Exception: Failed to load sites');
+
+let fake: FakeApiService;
+beforeEach(() => {
+  fake = installFakeApiService();
+});
+
+// The dashboard inside the signed-in shell, whose bar takes taps once laid out.
+function renderShell() {
+  renderScreen('Main');
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
+  });
+}
+
+// Chooses "Delete" in a card's menu, then answers the dialog's red "Delete" button.
+async function deleteFromMenu(name: string) {
+  fireEvent.press(await screen.findByLabelText(`Actions for ${name}`));
+  fireEvent.press(await screen.findByText('Delete'));
+  expect(await screen.findByText('Delete Site')).toBeOnTheScreen();
+  // The menu's own entry lingers while it fades out.
+  await waitFor(() => expect(screen.getAllByText('Delete')).toHaveLength(1));
+}
+
+async function showDashboard(sites: MonitoredSite[], alerts: JsonValue[] = []) {
+  fake.getSites.mockResolvedValue(sites);
+  fake.getActiveAlerts.mockResolvedValue(alerts);
+  renderWithProviders(<SitesListScreen />);
+  await waitFor(() => expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen());
+}
+
+describe('loading', () => {
+  it('shows the spinner in the first frame, then asks for the sites and only then the alerts', async () => {
+    const sites = deferred<MonitoredSite[]>();
+    fake.getSites.mockReturnValue(sites.promise);
+    renderWithProviders(<SitesListScreen />);
+
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    expect(screen.queryByText('No sites configured')).not.toBeOnTheScreen();
+    expect(fake.getSites).toHaveBeenCalledTimes(1);
+    expect(fake.getActiveAlerts).not.toHaveBeenCalled();
+
+    await act(async () => sites.resolve([makeSite()]));
+    expect(fake.getActiveAlerts).toHaveBeenCalledTimes(1);
+    expect(await screen.findByText('Example Blog')).toBeOnTheScreen();
+  });
+
+  it('shows a failure of the sites with its printable text, asks no alerts, and Retry loads again', async () => {
+    fake.getSites.mockRejectedValueOnce(sitesFailure).mockResolvedValueOnce([makeSite()]);
+    renderWithProviders(<SitesListScreen />);
+
+    expect(await screen.findByText('Error loading sites')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Exception: Error loading sites: Exception: Failed to load sites'),
+    ).toBeOnTheScreen();
+    expect(fake.getActiveAlerts).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByText('Retry'));
+    expect(await screen.findByText('Example Blog')).toBeOnTheScreen();
+    expect(fake.getSites).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows the empty state without a banner, even with active alerts', async () => {
+    await showDashboard([], [{ name: 'Down' }]);
+    expect(screen.getByText('No sites configured')).toBeOnTheScreen();
+    expect(screen.getByText('Tap + to add your first site')).toBeOnTheScreen();
+    expect(screen.queryByText(/active alert/)).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('sites-list')).not.toBeOnTheScreen();
+  });
+
+  it.each<[string, () => void]>([
+    ['loading', () => fake.getSites.mockReturnValue(new Promise(() => {}))],
+    ['error', () => fake.getSites.mockRejectedValue(sitesFailure)],
+    ['empty', () => fake.getSites.mockResolvedValue([])],
+    ['list', () => fake.getSites.mockResolvedValue([makeSite()])],
+  ])('offers the add button in the %s state', async (_state, arrange) => {
+    arrange();
+    renderWithProviders(<SitesListScreen />);
+    await act(async () => {});
+    expect(screen.getByLabelText('Add site')).toBeOnTheScreen();
+  });
+
+  it('a pull on the list reloads it behind the central spinner', async () => {
+    await showDashboard([makeSite()]);
+    const reload = deferred<MonitoredSite[]>();
+    fake.getSites.mockReturnValue(reload.promise);
+
+    await act(async () => {
+      fireEvent(screen.getByTestId('sites-list'), 'refresh');
+    });
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    expect(screen.queryByText('Example Blog')).not.toBeOnTheScreen();
+
+    await act(async () => reload.resolve([makeSite({ name: 'Shop' })]));
+    expect(await screen.findByText('Shop')).toBeOnTheScreen();
+    expect(fake.getActiveAlerts).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('active alerts', () => {
+  it.each<[number, string | null]>([
+    [0, null],
+    [1, '1 active alert'],
+    [3, '3 active alerts'],
+  ])('%i alerts show the banner %j', async (count, banner) => {
+    await showDashboard(
+      [makeSite()],
+      Array.from({ length: count }, () => ({ name: 'x' })),
+    );
+    if (banner === null) {
+      expect(screen.queryByText(/active alert/)).not.toBeOnTheScreen();
+    } else {
+      expect(screen.getByText(banner)).toBeOnTheScreen();
+    }
+    expect(screen.queryByText('Alerts could not be loaded')).not.toBeOnTheScreen();
+  });
+
+  it('that could not be loaded are said so in place of the banner, and the sites show', async () => {
+    fake.getSites.mockResolvedValue([makeSite()]);
+    fake.getActiveAlerts
+      .mockResolvedValueOnce([{ name: 'x' }, { name: 'y' }])
+      .mockRejectedValueOnce(new AppException('Error loading alerts: Exception: Not logged in'));
+    renderWithProviders(<SitesListScreen />);
+    expect(await screen.findByText('2 active alerts')).toBeOnTheScreen();
+
+    await act(async () => {
+      fireEvent(screen.getByTestId('sites-list'), 'refresh');
+    });
+
+    expect(await screen.findByText('Alerts could not be loaded')).toBeOnTheScreen();
+    expect(screen.queryByText(/active alert/)).not.toBeOnTheScreen();
+    expect(screen.getByText('Example Blog')).toBeOnTheScreen();
+  });
+});
+
+describe('site cards', () => {
+  it.each<[string | null, string, string]>([
+    ['up', 'Online', '#4CAF50'],
+    ['down', 'Offline', '#F44336'],
+    ['UP', 'Unknown', '#FF9800'],
+    ['Down', 'Unknown', '#FF9800'],
+    ['paused', 'Unknown', '#FF9800'],
+    ['', 'Unknown', '#FF9800'],
+    [null, 'Unknown', '#FF9800'],
+  ])('status %j shows %s in %s', async (status, label, colour) => {
+    await showDashboard([makeSite({ current_status: status })]);
+    expect(screen.getByText(label)).toHaveStyle({ color: colour });
+  });
+
+  it('show the address, and "Checked: " only when the site was checked', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(Date.parse('2025-03-07T12:00:00Z'));
+    await showDashboard([
+      makeSite({ id: 'a', name: 'Never', last_checked: null }),
+      makeSite({ id: 'b', name: 'Recent', last_checked: '2025-03-07T11:15:00Z' }),
+      makeSite({ id: 'c', name: 'Garbled', last_checked: 'a while ago' }),
+    ]);
+    expect(screen.getAllByText('https://blog.example.com')).toHaveLength(3);
+    expect(screen.getAllByText(/^Checked: /).map((label) => label.props.children)).toEqual([
+      'Checked: 45m ago',
+      'Checked: unknown',
+    ]);
+  });
+
+  it('open the site detail, and coming back reloads nothing', async () => {
+    await showDashboard([makeSite({ check_interval: 300 })]);
+    fireEvent.press(screen.getByText('Example Blog'));
+    expect(await screen.findByText('300s')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(screen.queryByText('300s')).not.toBeOnTheScreen());
+    expect(screen.getByText('Example Blog')).toBeOnTheScreen();
+    expect(fake.getSites).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('deleting', () => {
+  async function askToDelete() {
+    await showDashboard([makeSite({ id: 'site-7', name: 'Old Shop' })]);
+    await deleteFromMenu('Old Shop');
+    expect(screen.getByText('Are you sure you want to delete "Old Shop"?')).toBeOnTheScreen();
+  }
+
+  it.each<[string, () => unknown]>([
+    ['"Cancel"', () => screen.getByText('Cancel')],
+    ['a tap beside the dialog', () => screen.getByLabelText('Close modal')],
+  ])('sends nothing when answered by %s', async (_answer, control) => {
+    await askToDelete();
+    fireEvent.press(control() as never);
+    await waitFor(() => expect(screen.queryByText('Delete Site')).not.toBeOnTheScreen());
+    expect(fake.deleteSite).not.toHaveBeenCalled();
+  });
+
+  it('confirmed, deletes by id, says so and reloads', async () => {
+    await askToDelete();
+    fireEvent.press(screen.getByText('Delete'));
+
+    expect(await screen.findByText('Site deleted successfully')).toBeOnTheScreen();
+    expect(fake.deleteSite).toHaveBeenCalledWith('site-7');
+    await waitFor(() => expect(fake.getSites).toHaveBeenCalledTimes(2));
+  });
+
+  it.each<[string, JsonObject, string]>([
+    ['a refusal', { status: 'error', message: 'Site is locked' }, 'Site is locked'],
+    ['no status and no message', {}, 'Failed to delete site'],
+    [
+      'a failed request',
+      { success: false, message: 'Error deleting site: Exception: Not logged in' },
+      'Error deleting site: Exception: Not logged in',
+    ],
+  ])('after %s shows the message and does not reload', async (_case, answer, shown) => {
+    fake.deleteSite.mockResolvedValue(answer);
+    await askToDelete();
+    fireEvent.press(screen.getByText('Delete'));
+
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
+    expect(fake.getSites).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('overlapping and abandoned loads', () => {
+  type Ending = (load: ReturnType<typeof deferred<MonitoredSite[]>>) => void;
+  const listOf =
+    (name: string): Ending =>
+    (load) =>
+      load.resolve([makeSite({ name })]);
+  const failure: Ending = (load) => load.reject(sitesFailure);
+
+  it.each<[string, Ending, Ending, string]>([
+    ['a list, then another list', listOf('Second'), listOf('First'), 'First'],
+    ['a failure, then a list', failure, listOf('First'), 'First'],
+    ['a list, then a failure', listOf('Second'), failure, 'Error loading sites'],
+  ])(
+    'of two overlapping loads ending with %s, the last decides',
+    async (_case, endSecond, endFirst, shown) => {
+      const first = deferred<MonitoredSite[]>();
+      const second = deferred<MonitoredSite[]>();
+      fake.getSites.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+      renderWithProviders(<SitesListScreen />);
+
+      // An add that closes with true starts a second load while the first still runs.
+      fireEvent.press(screen.getByLabelText('Add site'));
+      fireEvent.changeText(await screen.findByLabelText('Site Name'), 'New');
+      fireEvent.changeText(screen.getByLabelText('Site URL'), 'https://new.example.com');
+      fireEvent.press(screen.getByLabelText('Add Site'));
+      await waitFor(() => expect(fake.getSites).toHaveBeenCalledTimes(2));
+
+      // The first load to end already clears the spinner.
+      await act(async () => endSecond(second));
+      expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen();
+
+      await act(async () => endFirst(first));
+      expect(await screen.findByText(shown)).toBeOnTheScreen();
+      const hidden = ['Second', 'Error loading sites'].filter((text) => text !== shown);
+      for (const text of hidden) expect(screen.queryByText(text)).not.toBeOnTheScreen();
+    },
+  );
+
+  it('leaving the Sites destination during a load drops its answers, and coming back loads anew', async () => {
+    const first = deferred<MonitoredSite[]>();
+    const second = deferred<MonitoredSite[]>();
+    fake.getSites.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    renderShell();
+
+    fireEvent.press(screen.getByLabelText('Alerts'));
+    expect(await screen.findByText('Active Alerts')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Sites'));
+    await waitFor(() => expect(fake.getSites).toHaveBeenCalledTimes(2));
+
+    await act(async () => second.resolve([makeSite({ name: 'Current' })]));
+    await act(async () => first.resolve([makeSite({ name: 'Stale' })]));
+    expect(await screen.findByText('Current')).toBeOnTheScreen();
+    expect(screen.queryByText('Stale')).not.toBeOnTheScreen();
+  });
+
+  it('a delete that ends after the screen went shows nothing and reloads nothing', async () => {
+    const answer = deferred<JsonObject>();
+    fake.deleteSite.mockReturnValue(answer.promise);
+    fake.getSites.mockResolvedValue([makeSite({ name: 'Old Shop' })]);
+    renderShell();
+    await deleteFromMenu('Old Shop');
+    fireEvent.press(screen.getByText('Delete'));
+    await waitFor(() => expect(fake.deleteSite).toHaveBeenCalled());
+
+    fireEvent.press(screen.getByLabelText('Alerts'));
+    await act(async () => answer.resolve({ status: 'success' }));
+
+    expect(screen.queryByText('Site deleted successfully')).not.toBeOnTheScreen();
+    expect(fake.getSites).toHaveBeenCalledTimes(1);
+  });
+});

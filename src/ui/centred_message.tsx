@@ -1,0 +1,52 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Icon, Text } from 'react-native-paper';
+
+import { palette } from './theme';
+
+interface CentredMessageProps {
+  icon: string;
+  iconColour: string;
+  title: string;
+  /** The title's colour; the theme's text colour when not given. */
+  titleColour?: string;
+  text: string;
+  /** A raised button under the text, such as "Retry". */
+  action?: { label: string; onPress: () => void };
+}
+
+/** A large sign, a title and a line of grey text in the middle of the body. */
+export function CentredMessage({
+  icon,
+  iconColour,
+  title,
+  titleColour,
+  text,
+  action,
+}: CentredMessageProps) {
+  return (
+    <View style={styles.centre}>
+      <Icon source={icon} size={64} color={iconColour} />
+      <Text
+        variant="titleLarge"
+        style={[styles.title, titleColour ? { color: titleColour } : null]}
+      >
+        {title}
+      </Text>
+      <Text variant="bodyMedium" style={styles.text}>
+        {text}
+      </Text>
+      {action ? (
+        <Button mode="contained" style={styles.action} onPress={action.onPress}>
+          {action.label}
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  title: { fontWeight: 'bold', marginTop: 16, textAlign: 'center' },
+  text: { color: palette.grey, marginTop: 8, textAlign: 'center' },
+  action: { marginTop: 24 },
+});

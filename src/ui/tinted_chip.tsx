@@ -1,0 +1,34 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { withOpacity } from './theme';
+
+/** A small label in bold in its colour, on that colour at 10% opacity. */
+export function TintedChip({
+  label,
+  colour,
+  outlined = false,
+}: {
+  label: string;
+  colour: string;
+  outlined?: boolean;
+}) {
+  return (
+    <View
+      style={[
+        styles.chip,
+        { backgroundColor: withOpacity(colour, 0.1) },
+        outlined ? { borderWidth: 1, borderColor: colour } : null,
+      ]}
+    >
+      <Text variant="labelMedium" style={[styles.label, { color: colour }]}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: { borderRadius: 12, paddingHorizontal: 8, paddingVertical: 4 },
+  label: { fontWeight: 'bold' },
+});
