@@ -1,6 +1,219 @@
-// STUB: replaced when this screen is built.
-import { Text } from 'react-native-paper';
+import { isLosslessNumber } from 'lossless-json';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Card, Icon, Text, Tooltip } from 'react-native-paper';
 
-export function AlertsScreen() {
-  return <Text>AlertsScreen</Text>;
+import { ApiService } from '../services/api_service';
+import { printable } from '../services/errors';
+import type { JsonObject, JsonValue } from '../services/json';
+import { CentredMessage } from '../ui/centred_message';
+import { palette, withOpacity } from '../ui/theme';
+import { TintedChip } from '../ui/tinted_chip';
+import { _formatTime } from '../ui/time_labels';
+import { useIsMounted } from '../ui/use_is_mounted';
+
+type Loaded = { alerts: JsonValue[] } | { error: string };
+
+interface SeverityLook {
+  icon: string;
+  colour: string;
 }
+
+const severityLooks = new Map<string, SeverityLook>([
+  ['critical', { icon: 'alert-circle', colour: palette.red }],
+  ['warning', { icon: 'alert', colour: palette.orange }],
+  ['info', { icon: 'information', colour: palette.blue }],
+]);
+const otherSeverity: SeverityLook = { icon: 'help-circle-outline', colour: palette.grey };
+
+/** The look of a severity, matched without regard to case. */
+function severityLook(severity: string): SeverityLook {
+  return severityLooks.get(severity.toLowerCase()) ?? otherSeverity;
+}
+
+function isRecord(value: JsonValue): value is JsonObject {
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value)
+  );
+}
+
+/** An entry of an alert record; an element that is not an object has no entries. */
+function entry(alert: JsonValue, key: string): JsonValue | undefined {
+  return isRecord(alert) && Object.hasOwn(alert, key) ? alert[key] : undefined;
+}
+
+/** A text entry, or the default when it is missing, null or not text. */
+function textEntry(alert: JsonValue, key: string, fallback: string): string {
+  const value = entry(alert, key);
+  return typeof value === 'string' ? value : fallback;
+}
+
+/** The alerts the server holds active, one card each, coloured by severity. */
+export function AlertsScreen() {
+  const isMounted = useIsMounted();
+  const [apiService] = useState(() => ApiService.instance);
+  const [alerts, setAlerts] = useState<JsonValue[]>([]);
+  const [isLoading, setIsLoading] = useState(true);
+  // A failed load is shown as such, never as "No Active Alerts".
+  const [error, setError] = useState<string | null>(null);
+  const [isRefreshing, setIsRefreshing] = useState(false);
+
+  const fetchAlerts = useCallback(async (): Promise<Loaded> => {
+    try {
+      return { alerts: await apiService.getActiveAlerts() };
+    } catch (failure) {
+      return { error: printable(failure) };
+    }
+  }, [apiService]);
+
+  // Loads may overlap: each stores its own answer, so the one that ends last decides.
+  const store = useCallback(
+    (loaded: Loaded) => {
+      if (!isMounted()) return;
+      if ('error' in loaded) {
+        setError(loaded.error);
+      } else {
+        setAlerts(loaded.alerts);
+        setError(null);
+      }
+      setIsLoading(false);
+    },
+    [isMounted],
+  );
+
+  const _loadAlerts = useCallback(async () => {
+    setIsLoading(true);
+    setError(null);
+    store(await fetchAlerts());
+  }, [fetchAlerts, store]);
+
+  // The first load; the screen starts out loading.
+  useEffect(() => {
+    void fetchAlerts().then(store);
+  }, [fetchAlerts, store]);
+
+  const refresh = useCallback(async () => {
+    setIsRefreshing(true);
+    await _loadAlerts();
+    if (isMounted()) setIsRefreshing(false);
+  }, [_loadAlerts, isMounted]);
+
+  function _buildBody() {
+    if (isLoading) {
+      return (
+        <View style={styles.centre}>
+          <ActivityIndicator size="large" accessibilityLabel="Loading" />
+        </View>
+      );
+    }
+    if (error !== null) {
+      return (
+        <CentredMessage
+          icon="alert-circle"
+          iconColour={palette.red}
+          title="Error loading alerts"
+          text={error}
+          action={{ label: 'Retry', onPress: () => void _loadAlerts() }}
+        />
+      );
+    }
+    if (alerts.length === 0) {
+      return (
+        <CentredMessage
+          icon="check-circle-outline"
+          iconColour="#81C784"
+          title="No Active Alerts"
+          titleColour={palette.green}
+          text="All systems are running normally"
+        />
+      );
+    }
+    return (
+      <FlatList
+        testID="alerts-list"
+        contentContainerStyle={styles.listContent}
+        data={alerts}
+        keyExtractor={alertKey}
+        renderItem={renderAlert}
+        initialNumToRender={10}
+        maxToRenderPerBatch={10}
+        windowSize={7}
+        refreshing={isRefreshing}
+        onRefresh={refresh}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.fill}>
+      <Appbar.Header>
+        <Appbar.Content title="Active Alerts" />
+        <Tooltip title="Refresh">
+          <Appbar.Action
+            icon="refresh"
+            accessibilityLabel="Refresh"
+            onPress={() => void _loadAlerts()}
+          />
+        </Tooltip>
+      </Appbar.Header>
+      {_buildBody()}
+    </View>
+  );
+}
+
+// Alerts carry no id of their own; the list is replaced as a whole on every load.
+function alertKey(_alert: JsonValue, index: number): string {
+  return String(index);
+}
+
+function renderAlert({ item }: { item: JsonValue }) {
+  return <AlertCard alert={item} />;
+}
+
+const AlertCard = memo(function AlertCard({ alert }: { alert: JsonValue }) {
+  const name = textEntry(alert, 'name', 'Unknown Alert');
+  const severity = textEntry(alert, 'severity', 'unknown');
+  const site = textEntry(alert, 'site', 'Unknown Site');
+  const state = textEntry(alert, 'state', 'unknown');
+  const startsAt = entry(alert, 'starts_at') ?? null;
+  const look = severityLook(severity);
+
+  return (
+    <Card mode="outlined" style={[styles.card, { borderColor: withOpacity(look.colour, 0.3) }]}>
+      <Card.Content>
+        <View style={styles.titleRow}>
+          <Icon source={look.icon} size={24} color={look.colour} />
+          <Text variant="titleMedium" style={styles.name}>
+            {name}
+          </Text>
+          <TintedChip label={severity.toUpperCase()} colour={look.colour} outlined />
+        </View>
+        <View style={styles.detailRow}>
+          <Icon source="web" size={16} color={palette.grey} />
+          <Text style={styles.detail}>{site}</Text>
+        </View>
+        <View style={styles.detailRow}>
+          <Icon source="circle-medium" size={16} color={palette.grey} />
+          <Text style={styles.detail}>{`State: ${state.toUpperCase()}`}</Text>
+        </View>
+        {startsAt !== null ? (
+          <View style={styles.detailRow}>
+            <Icon source="clock-outline" size={16} color={palette.grey} />
+            <Text style={styles.detail}>{`Started: ${_formatTime(startsAt)}`}</Text>
+          </View>
+        ) : null}
+      </Card.Content>
+    </Card>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  listContent: { padding: 16 },
+  card: { marginBottom: 12, borderRadius: 12, borderWidth: 1 },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  name: { flex: 1, fontWeight: 'bold', marginHorizontal: 12 },
+  detailRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  detail: { flex: 1, color: palette.grey, marginLeft: 8 },
+});

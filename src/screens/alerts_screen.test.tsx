@@ -1,0 +1,142 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { AppException } from '../services/errors';
+import type { JsonValue } from '../services/json';
+import { deferred, installFakeApiService, type FakeApiService } from '../testing/fake_api_service';
+import { renderWithProviders } from '../testing/render';
+import { AlertsScreen } from './alerts_screen';
+
+let fake: FakeApiService;
+beforeEach(() => {
+  fake = installFakeApiService();
+});
+
+async function showAlerts(alerts: JsonValue[]) {
+  fake.getActiveAlerts.mockResolvedValue(alerts);
+  renderWithProviders(<AlertsScreen />);
+  await waitFor(() => expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen());
+}
+
+describe('AlertsScreen', () => {
+  it('shows the spinner in the first frame, then the alerts', async () => {
+    const answer = deferred<JsonValue[]>();
+    fake.getActiveAlerts.mockReturnValue(answer.promise);
+    renderWithProviders(<AlertsScreen />);
+
+    expect(screen.getByText('Active Alerts')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    expect(screen.queryByText('No Active Alerts')).not.toBeOnTheScreen();
+
+    await act(async () => answer.resolve([{ name: 'High CPU' }]));
+    expect(screen.getByText('High CPU')).toBeOnTheScreen();
+  });
+
+  it('says all is well only for a successful empty answer', async () => {
+    await showAlerts([]);
+    expect(screen.getByText('No Active Alerts')).toHaveStyle({ color: '#4CAF50' });
+    expect(screen.getByText('All systems are running normally')).toBeOnTheScreen();
+  });
+
+  it('shows a failed load as an error, and Retry loads again', async () => {
+    fake.getActiveAlerts
+      .mockRejectedValueOnce(new AppException('Error loading alerts: Exception: Not logged in'))
+      .mockResolvedValueOnce([]);
+    renderWithProviders(<AlertsScreen />);
+
+    expect(await screen.findByText('Error loading alerts')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Exception: Error loading alerts: Exception: Not logged in'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('No Active Alerts')).not.toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('Retry'));
+    expect(await screen.findByText('No Active Alerts')).toBeOnTheScreen();
+  });
+
+  it.each<[JsonValue, string, string]>([
+    ['critical', 'CRITICAL', '#F44336'],
+    ['CRITICAL', 'CRITICAL', '#F44336'],
+    ['Critical', 'CRITICAL', '#F44336'],
+    ['warning', 'WARNING', '#FF9800'],
+    ['WARNING', 'WARNING', '#FF9800'],
+    ['info', 'INFO', '#2196F3'],
+    ['Info', 'INFO', '#2196F3'],
+    ['debug', 'DEBUG', '#9E9E9E'],
+    ['', '', '#9E9E9E'],
+    [null, 'UNKNOWN', '#9E9E9E'],
+    [3, 'UNKNOWN', '#9E9E9E'],
+  ])('severity %j shows the chip %j in %s', async (severity, chip, colour) => {
+    await showAlerts([{ name: 'Disk', severity }]);
+    const chipLabel = screen.getByText(chip, { exact: true, normalizer: (text) => text });
+    expect(chipLabel).toHaveStyle({ color: colour });
+  });
+
+  it('shows the name and site as sent, and the state in capitals', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(Date.parse('2025-03-07T12:00:00Z'));
+    await showAlerts([
+      {
+        name: 'High CPU on web-1',
+        site: 'My Blog',
+        severity: 'warning',
+        state: 'firing',
+        starts_at: '2025-03-07T09:00:00Z',
+        extra: 'ignored',
+      },
+    ]);
+    expect(screen.getByText('High CPU on web-1')).toBeOnTheScreen();
+    expect(screen.getByText('My Blog')).toBeOnTheScreen();
+    expect(screen.getByText('State: FIRING')).toBeOnTheScreen();
+    expect(screen.getByText('Started: 3h ago')).toBeOnTheScreen();
+  });
+
+  it.each<[string, JsonValue]>([
+    ['no keys', {}],
+    ['null values', { name: null, site: null, state: null, severity: null, starts_at: null }],
+    ['values that are not text', { name: 7, site: true, state: ['x'], severity: {} }],
+    ['an element that is not an object: text', 'High CPU'],
+    ['an element that is not an object: null', null],
+    ['an element that is not an object: a list', ['High CPU']],
+  ])('gives the defaults for %s', async (_case, alert) => {
+    await showAlerts([alert]);
+    expect(screen.getByText('Unknown Alert')).toBeOnTheScreen();
+    expect(screen.getByText('UNKNOWN')).toBeOnTheScreen();
+    expect(screen.getByText('Unknown Site')).toBeOnTheScreen();
+    expect(screen.getByText('State: UNKNOWN')).toBeOnTheScreen();
+    expect(screen.queryByText(/^Started: /)).not.toBeOnTheScreen();
+  });
+
+  it('shows "Started: unknown" for a start it cannot read', async () => {
+    await showAlerts([{ name: 'Disk', starts_at: 'this morning' }]);
+    expect(screen.getByText('Started: unknown')).toBeOnTheScreen();
+  });
+
+  it('reloads from the app bar, always enabled; the answer that arrives last decides', async () => {
+    const first = deferred<JsonValue[]>();
+    const second = deferred<JsonValue[]>();
+    fake.getActiveAlerts.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    renderWithProviders(<AlertsScreen />);
+
+    expect(screen.getByLabelText('Refresh')).toBeEnabled();
+    fireEvent.press(screen.getByLabelText('Refresh'));
+    expect(fake.getActiveAlerts).toHaveBeenCalledTimes(2);
+
+    await act(async () => second.resolve([{ name: 'From the second load' }]));
+    expect(screen.getByText('From the second load')).toBeOnTheScreen();
+    await act(async () => first.resolve([{ name: 'From the first load' }]));
+    expect(screen.getByText('From the first load')).toBeOnTheScreen();
+    expect(screen.queryByText('From the second load')).not.toBeOnTheScreen();
+  });
+
+  it('a pull on the list reloads it behind the central spinner', async () => {
+    await showAlerts([{ name: 'Disk' }]);
+    const reload = deferred<JsonValue[]>();
+    fake.getActiveAlerts.mockReturnValue(reload.promise);
+
+    await act(async () => {
+      fireEvent(screen.getByTestId('alerts-list'), 'refresh');
+    });
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    await act(async () => reload.resolve([]));
+    expect(screen.getByText('No Active Alerts')).toBeOnTheScreen();
+  });
+});
