@@ -1,0 +1,95 @@
+/**
+ * `npm run demo`: builds the web version, starts the stand-in monitoring server
+ * (unless CORVANE_SERVER_ORIGIN names another server) and serves the preview.
+ * Settings: CORVANE_SERVER_ORIGIN, CORVANE_PREVIEW_PORT (8080), CORVANE_DEMO_PORT
+ * (8787), CORVANE_DEMO_USERNAME, CORVANE_DEMO_PASSWORD.
+ */
+import path from 'node:path';
+
+import { DEFAULT_DEMO_SERVER_PORT, checkServerOrigin } from '../../src/config/server_origin';
+import { nodeHttpExchange } from '../../src/platform/node_http';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_DEMO_USERNAME,
+  startDemoServer,
+} from '../demo-server/server';
+import { DEFAULT_PREVIEW_PORT, startPreviewServer } from './preview_server';
+import { explainListenError, portSetting, setting } from './settings';
+import { PROJECT_ROOT, exportWeb } from './web_export';
+
+const OUTPUT_DIR = path.join(PROJECT_ROOT, 'dist-web');
+
+const running: { close(): Promise<void> }[] = [];
+
+async function stopAll(): Promise<void> {
+  await Promise.all(running.splice(0).map((server) => server.close()));
+}
+
+/** The stand-in server; returns its origin and how to sign in to it. */
+async function startStandIn(env: NodeJS.ProcessEnv): Promise<{ origin: string; signIn: string }> {
+  const port = portSetting(env, 'CORVANE_DEMO_PORT', DEFAULT_DEMO_SERVER_PORT);
+  const username = setting(env, 'CORVANE_DEMO_USERNAME') ?? DEFAULT_DEMO_USERNAME;
+  const chosenPassword = setting(env, 'CORVANE_DEMO_PASSWORD');
+  const server = await startDemoServer({ port, username, password: chosenPassword }).catch(
+    (error: unknown) => {
+      throw explainListenError(error, port, 'CORVANE_DEMO_PORT');
+    },
+  );
+  running.push(server);
+  // The built-in demo password may be shown; a password of the user's own choosing is not.
+  const password =
+    chosenPassword === undefined
+      ? `password "${DEFAULT_DEMO_PASSWORD}"`
+      : 'the password set in CORVANE_DEMO_PASSWORD';
+  return {
+    origin: server.origin,
+    signIn: `Sign in with user name "${username}" and ${password}.`,
+  };
+}
+
+async function main(env: NodeJS.ProcessEnv): Promise<void> {
+  const previewPort = portSetting(env, 'CORVANE_PREVIEW_PORT', DEFAULT_PREVIEW_PORT);
+  const chosenOrigin = setting(env, 'CORVANE_SERVER_ORIGIN');
+
+  const server =
+    chosenOrigin === undefined
+      ? { ...(await startStandIn(env)), kind: 'the stand-in monitoring server' }
+      : {
+          origin: checkServerOrigin(chosenOrigin),
+          signIn: 'Sign in with an account of that server.',
+          kind: 'set by CORVANE_SERVER_ORIGIN',
+        };
+
+  console.log(`Building the web version for ${server.origin} ...`);
+  await exportWeb({ serverOrigin: server.origin, outputDir: OUTPUT_DIR, showOutput: true });
+
+  const preview = await startPreviewServer({
+    root: OUTPUT_DIR,
+    serverOrigin: server.origin,
+    exchange: nodeHttpExchange,
+    port: previewPort,
+  }).catch((error: unknown) => {
+    throw explainListenError(error, previewPort, 'CORVANE_PREVIEW_PORT');
+  });
+  running.push(preview);
+
+  console.log('');
+  console.log(`Corvane preview: open ${preview.origin} in a browser.`);
+  console.log(`Monitoring server: ${server.origin} (${server.kind}).`);
+  console.log(server.signIn);
+  console.log('Press Ctrl+C to stop.');
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void stopAll().then(() => process.exit(0));
+  });
+}
+
+main(process.env).catch(async (error: unknown) => {
+  console.error(
+    `The preview could not start: ${error instanceof Error ? error.message : String(error)}`,
+  );
+  await stopAll();
+  process.exit(1);
+});

@@ -1,0 +1,24 @@
+/** A setting left empty counts as not set. */
+export function setting(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const value = env[name];
+  return value === undefined || value === '' ? undefined : value;
+}
+
+export function portSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = setting(env, name);
+  if (text === undefined) return fallback;
+  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) {
+    throw new Error(`${name} "${text}" is not a port number (0 to 65535)`);
+  }
+  return Number(text);
+}
+
+/** Turns "address in use" into a message that says which setting moves the port. */
+export function explainListenError(error: unknown, port: number, settingName: string): Error {
+  if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+    return new Error(
+      `Port ${port} is already in use: stop the program using it or set ${settingName}`,
+    );
+  }
+  return error instanceof Error ? error : new Error(String(error));
+}

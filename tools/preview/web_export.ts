@@ -1,0 +1,48 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+export const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
+
+export interface WebExportOptions {
+  /** Embedded in the build: the server the preview's relay reaches. */
+  serverOrigin: string;
+  outputDir: string;
+  /** Show the exporter's output as it runs; otherwise it is shown only on failure. */
+  showOutput: boolean;
+}
+
+/**
+ * Builds the web version for one server origin. Metro's cache keeps the app
+ * config it saw first, so the cache is cleared: without that a build for a new
+ * origin would still carry the old one.
+ */
+export function exportWeb(options: WebExportOptions): Promise<void> {
+  const args = [
+    'expo',
+    'export',
+    '--platform',
+    'web',
+    '--output-dir',
+    options.outputDir,
+    '--clear',
+  ];
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', args, {
+      cwd: PROJECT_ROOT,
+      env: { ...process.env, CI: '1', CORVANE_SERVER_ORIGIN: options.serverOrigin },
+      stdio: options.showOutput ? 'inherit' : ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('error', reject);
+    child.once('exit', (code, signal) => {
+      if (code === 0) {
+        resolve();
+        return;
+      }
+      const how = signal === null ? `exit code ${code}` : `signal ${signal}`;
+      reject(new Error(`npx ${args.join(' ')} failed with ${how}${output ? `:\n${output}` : ''}`));
+    });
+  });
+}
