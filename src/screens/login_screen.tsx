@@ -112,6 +112,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
                     mode="outlined"
                     label="Username"
                     testID="username-field"
+                    accessibilityLabel="Username"
                     value={username}
                     onChangeText={setUsername}
                     disabled={isLoading}
@@ -136,6 +137,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
                     mode="outlined"
                     label="Password"
                     testID="password-field"
+                    accessibilityLabel="Password"
                     value={password}
                     onChangeText={setPassword}
                     disabled={isLoading}
