@@ -8,6 +8,6 @@ module.exports = defineConfig([
     languageOptions: { globals: { jest: 'readonly' } },
   },
   {
-    ignores: ['dist/*', 'dist-web/*', 'dist-android/*', '.expo/*', 'android/*', 'ios/*'],
+    ignores: ['dist/*', 'dist-web/*', 'dist-android/*', '.expo/*', 'android/*', 'ios/*', '.e2e-artifacts/*'],
   },
 ]);
