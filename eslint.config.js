@@ -8,6 +8,14 @@ module.exports = defineConfig([
     languageOptions: { globals: { jest: 'readonly' } },
   },
   {
-    ignores: ['dist/*', 'dist-web/*', 'dist-android/*', '.expo/*', 'android/*', 'ios/*', '.e2e-artifacts/*'],
+    ignores: [
+      'dist/*',
+      'dist-web/*',
+      'dist-android/*',
+      '.expo/*',
+      'android/*',
+      'ios/*',
+      '.e2e-artifacts/*',
+    ],
   },
 ]);
