@@ -190,7 +190,7 @@ describe('relay', () => {
       expect(response.status).toBe(502);
       expect(JSON.parse(text(response)).error).toEqual({
         name: 'Error',
-        message: expect.stringContaining('ECONNREFUSED'),
+        message: expect.stringMatching(/^connect ECONNREFUSED /),
       });
     } finally {
       await other.close();

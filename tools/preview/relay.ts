@@ -181,8 +181,13 @@ export async function handleRelayCall(
       body: call.body === undefined ? undefined : new Uint8Array(Buffer.from(call.body, 'base64')),
     });
   } catch (error) {
-    const failure = error instanceof Error ? error : new Error(String(error));
-    refuse(res, 502, failure.name, failure.message);
+    // Read by shape, not instanceof: Node's own errors come from another realm under Jest.
+    const { name, message } = error as Partial<Error>;
+    if (typeof message === 'string') {
+      refuse(res, 502, typeof name === 'string' ? name : 'Error', message);
+    } else {
+      refuse(res, 502, 'Error', String(error));
+    }
     return;
   }
   if (answer.body.length > limit) {
