@@ -39,7 +39,7 @@ function isRecord(value: JsonValue): value is JsonObject {
 
 /** An entry of an alert record; an element that is not an object has no entries. */
 function entry(alert: JsonValue, key: string): JsonValue | undefined {
-  return isRecord(alert) && Object.hasOwn(alert, key) ? alert[key] : undefined;
+  return isRecord(alert) ? alert[key] : undefined;
 }
 
 /** A text entry, or the default when it is missing, null or not text. */
