@@ -7,10 +7,13 @@ import type { ProtectedStorage } from './platform/storage_types';
 import { MyApp, main } from './main';
 import { ApiService } from './services/api_service';
 import { AppException } from './services/errors';
-import * as logModule from './services/log';
 import * as pushModule from './services/push_notification_service';
-import { PushNotificationService } from './services/push_notification_service';
 import { deferred } from './testing/fake_api_service';
+import {
+  breakPushServiceInstance,
+  captureLog,
+  installFakePushService,
+} from './testing/fake_push_service';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(), hideAsync: jest.fn() }));
@@ -41,13 +44,8 @@ beforeEach(() => {
   jest.spyOn(ApiService, 'instance', 'get').mockReturnValue(apiService);
 
   initializePushPlatform = jest.spyOn(pushModule, 'initializePushPlatform').mockResolvedValue();
-  initialize = jest.fn(async () => undefined);
-  jest
-    .spyOn(PushNotificationService, 'instance', 'get')
-    .mockReturnValue({ initialize } as unknown as PushNotificationService);
-
-  logged = [];
-  jest.spyOn(logModule, 'log').mockImplementation((line) => void logged.push(line));
+  ({ initialize } = installFakePushService());
+  logged = captureLog();
 });
 
 afterEach(() => {
@@ -122,13 +120,7 @@ describe('start-up', () => {
   });
 
   it.each([
-    [
-      'the service cannot be obtained',
-      () =>
-        jest.spyOn(PushNotificationService, 'instance', 'get').mockImplementation(() => {
-          throw new AppException(NOT_CONFIGURED);
-        }),
-    ],
+    ['the service cannot be obtained', () => breakPushServiceInstance(NOT_CONFIGURED)],
     [
       'its initialisation fails',
       () => initialize.mockRejectedValue(new AppException(NOT_CONFIGURED)),

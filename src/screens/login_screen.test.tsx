@@ -5,9 +5,12 @@ import { Button } from 'react-native';
 import type { RootNavigation } from '../navigation/types';
 import type { LoginResult } from '../services/api_service';
 import { AppException } from '../services/errors';
-import * as logModule from '../services/log';
-import { PushNotificationService } from '../services/push_notification_service';
 import { deferred, installFakeApiService } from '../testing/fake_api_service';
+import {
+  breakPushServiceInstance,
+  captureLog,
+  installFakePushService,
+} from '../testing/fake_push_service';
 import { renderScreen, renderWithProviders } from '../testing/render';
 import { palette } from '../ui/theme';
 
@@ -21,12 +24,8 @@ let logged: string[];
 beforeEach(() => {
   login = jest.fn<Promise<LoginResult>, [string, string]>(async () => SIGNED_IN);
   Object.assign(installFakeApiService(), { login });
-  initialize = jest.fn(async () => undefined);
-  jest
-    .spyOn(PushNotificationService, 'instance', 'get')
-    .mockReturnValue({ initialize } as unknown as PushNotificationService);
-  logged = [];
-  jest.spyOn(logModule, 'log').mockImplementation((line) => void logged.push(line));
+  ({ initialize } = installFakePushService());
+  logged = captureLog();
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -199,13 +198,7 @@ describe('LoginScreen', () => {
 
   it.each([
     ['initialisation fails', () => initialize.mockRejectedValue(new AppException('denied'))],
-    [
-      'the service cannot be obtained',
-      () =>
-        jest.spyOn(PushNotificationService, 'instance', 'get').mockImplementation(() => {
-          throw new AppException('denied');
-        }),
-    ],
+    ['the service cannot be obtained', () => breakPushServiceInstance('denied')],
   ])('when push %s, logs it and still reaches the shell', async (_case, breakPush) => {
     breakPush();
     renderScreen('Login');

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StatusBar } from 'expo-status-bar';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useRef, useState } from 'react';
+import { useRef, useState, type Ref } from 'react';
 import {
   KeyboardAvoidingView,
   ScrollView,
@@ -9,7 +9,15 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { ActivityIndicator, Button, Card, HelperText, Text, TextInput } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Button,
+  Card,
+  HelperText,
+  Text,
+  TextInput,
+  type TextInputProps,
+} from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '../navigation/types';
@@ -34,6 +42,34 @@ function validate(username: string, password: string): FieldErrors {
     username: username === '' ? 'Please enter your username' : null,
     password: password === '' ? 'Please enter your password' : null,
   };
+}
+
+type FormFieldProps = Omit<TextInputProps, 'mode' | 'error' | 'left' | 'label'> & {
+  label: string;
+  icon: string;
+  /** Shown under the field until the next sign-in attempt. */
+  error: string | null;
+  inputRef?: Ref<NativeTextInput>;
+};
+
+/** An outlined field with its symbol in front and its message under it. */
+function FormField({ label, icon, error, inputRef, ...input }: FormFieldProps) {
+  return (
+    <View style={styles.field}>
+      <TextInput
+        ref={inputRef}
+        mode="outlined"
+        label={label}
+        accessibilityLabel={label}
+        error={error !== null}
+        left={<TextInput.Icon icon={icon} />}
+        autoCapitalize="none"
+        autoCorrect={false}
+        {...input}
+      />
+      {error !== null ? <HelperText type="error">{error}</HelperText> : null}
+    </View>
+  );
 }
 
 /** The sign-in form; on success it replaces itself by the signed-in shell. */
@@ -107,64 +143,45 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
                   Sign in to continue
                 </Text>
 
-                <View style={styles.field}>
-                  <TextInput
-                    mode="outlined"
-                    label="Username"
-                    testID="username-field"
-                    accessibilityLabel="Username"
-                    value={username}
-                    onChangeText={setUsername}
-                    disabled={isLoading}
-                    error={errors.username !== null}
-                    left={<TextInput.Icon icon="account" />}
-                    autoCapitalize="none"
-                    autoCorrect={false}
-                    autoComplete="username"
-                    textContentType="username"
-                    returnKeyType="next"
-                    submitBehavior="submit"
-                    onSubmitEditing={() => passwordField.current?.focus()}
-                  />
-                  {errors.username !== null ? (
-                    <HelperText type="error">{errors.username}</HelperText>
-                  ) : null}
-                </View>
-
-                <View style={styles.field}>
-                  <TextInput
-                    ref={passwordField}
-                    mode="outlined"
-                    label="Password"
-                    testID="password-field"
-                    accessibilityLabel="Password"
-                    value={password}
-                    onChangeText={setPassword}
-                    disabled={isLoading}
-                    error={errors.password !== null}
-                    secureTextEntry={obscurePassword}
-                    left={<TextInput.Icon icon="lock" />}
-                    right={
-                      <TextInput.Icon
-                        icon={obscurePassword ? 'eye' : 'eye-off'}
-                        accessibilityLabel={obscurePassword ? 'Show password' : 'Hide password'}
-                        onPress={() => setObscurePassword((obscure) => !obscure)}
-                        // Paper greys the icon of a disabled field but leaves it pressable.
-                        disabled={isLoading}
-                        forceTextInputFocus={false}
-                      />
-                    }
-                    autoCapitalize="none"
-                    autoCorrect={false}
-                    autoComplete="current-password"
-                    textContentType="password"
-                    returnKeyType="go"
-                    onSubmitEditing={() => void _login()}
-                  />
-                  {errors.password !== null ? (
-                    <HelperText type="error">{errors.password}</HelperText>
-                  ) : null}
-                </View>
+                <FormField
+                  label="Username"
+                  icon="account"
+                  error={errors.username}
+                  testID="username-field"
+                  value={username}
+                  onChangeText={setUsername}
+                  disabled={isLoading}
+                  autoComplete="username"
+                  textContentType="username"
+                  returnKeyType="next"
+                  submitBehavior="submit"
+                  onSubmitEditing={() => passwordField.current?.focus()}
+                />
+                <FormField
+                  inputRef={passwordField}
+                  label="Password"
+                  icon="lock"
+                  error={errors.password}
+                  testID="password-field"
+                  value={password}
+                  onChangeText={setPassword}
+                  disabled={isLoading}
+                  secureTextEntry={obscurePassword}
+                  right={
+                    <TextInput.Icon
+                      icon={obscurePassword ? 'eye' : 'eye-off'}
+                      accessibilityLabel={obscurePassword ? 'Show password' : 'Hide password'}
+                      onPress={() => setObscurePassword((obscure) => !obscure)}
+                      // Paper greys the icon of a disabled field but leaves it pressable.
+                      disabled={isLoading}
+                      forceTextInputFocus={false}
+                    />
+                  }
+                  autoComplete="current-password"
+                  textContentType="password"
+                  returnKeyType="go"
+                  onSubmitEditing={() => void _login()}
+                />
 
                 <Button
                   mode="contained"
