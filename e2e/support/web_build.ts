@@ -8,6 +8,7 @@ import { PROJECT_ROOT, exportWeb } from '../../tools/preview/web_export';
 export const E2E_ARTIFACTS = path.join(PROJECT_ROOT, '.e2e-artifacts');
 export const E2E_WEB_ROOT = path.join(E2E_ARTIFACTS, 'dist-web');
 const STAMP = path.join(E2E_ARTIFACTS, 'dist-web.json');
+const BUILD_TIMEOUT_MS = 5 * 60_000;
 
 /** Files the web bundle is made of; tests and test helpers are left out. */
 const ROOT_FILES = [
@@ -100,6 +101,7 @@ export async function ensureWebBuild(): Promise<{ root: string; serverPort: numb
     serverOrigin: `http://127.0.0.1:${serverPort}`,
     outputDir: E2E_WEB_ROOT,
     showOutput: false,
+    timeoutMs: BUILD_TIMEOUT_MS,
   });
   process.stdout.write(`done in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
   const written: Stamp = { sources, serverPort };

@@ -9,6 +9,8 @@ export interface WebExportOptions {
   outputDir: string;
   /** Show the exporter's output as it runs; otherwise it is shown only on failure. */
   showOutput: boolean;
+  /** Stop the build and fail after this long. */
+  timeoutMs?: number;
 }
 
 /**
@@ -17,17 +19,11 @@ export interface WebExportOptions {
  * origin would still carry the old one.
  */
 export function exportWeb(options: WebExportOptions): Promise<void> {
-  const args = [
-    'expo',
-    'export',
-    '--platform',
-    'web',
-    '--output-dir',
-    options.outputDir,
-    '--clear',
-  ];
+  const args = ['export', '--platform', 'web', '--output-dir', options.outputDir, '--clear'];
+  const command = `expo ${args.join(' ')}`;
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', args, {
+    // Expo's own command line, run by this Node directly, so stopping it stops the build.
+    const child = spawn(process.execPath, [require.resolve('expo/bin/cli'), ...args], {
       cwd: PROJECT_ROOT,
       env: { ...process.env, CI: '1', CORVANE_SERVER_ORIGIN: options.serverOrigin },
       stdio: options.showOutput ? 'inherit' : ['ignore', 'pipe', 'pipe'],
@@ -35,14 +31,30 @@ export function exportWeb(options: WebExportOptions): Promise<void> {
     let output = '';
     child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('error', reject);
+    let timedOut = false;
+    const timer =
+      options.timeoutMs === undefined
+        ? undefined
+        : setTimeout(() => {
+            timedOut = true;
+            child.kill('SIGKILL');
+          }, options.timeoutMs);
+    child.once('error', (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
     child.once('exit', (code, signal) => {
+      clearTimeout(timer);
       if (code === 0) {
         resolve();
         return;
       }
-      const how = signal === null ? `exit code ${code}` : `signal ${signal}`;
-      reject(new Error(`npx ${args.join(' ')} failed with ${how}${output ? `:\n${output}` : ''}`));
+      const how = timedOut
+        ? `no result after ${options.timeoutMs} ms`
+        : signal === null
+          ? `exit code ${code}`
+          : `signal ${signal}`;
+      reject(new Error(`${command} failed with ${how}${output ? `:\n${output}` : ''}`));
     });
   });
 }
