@@ -74,7 +74,7 @@ export async function stopDemoServer(): Promise<void> {
   server.demo = null;
 }
 
-/** Starts the stand-in server again on the same port, with the same data and sessions. */
+/** Starts the stand-in server again on the same port, with the same data and sessions (if stopped). */
 export async function restartDemoServer(): Promise<void> {
   const server = current();
   if (server.demo !== null) return;

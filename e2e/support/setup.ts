@@ -1,5 +1,5 @@
 import { closeBrowser, closePage, launchBrowser, openPage } from './browser';
-import { startServers, stopServers } from './servers';
+import { restartDemoServer, startServers, stopServers } from './servers';
 
 // Each test file gets its own servers and browser; each test a fresh browser context.
 beforeAll(async () => {
@@ -12,6 +12,11 @@ afterAll(async () => {
   await stopServers();
 });
 
-beforeEach(openPage);
+beforeEach(async () => {
+  // A test that stopped the stand-in server and failed before restarting it
+  // must not take the next one down with it.
+  await restartDemoServer();
+  await openPage();
+});
 
 afterEach(closePage);
