@@ -5,3 +5,6 @@ jest.mock(
 
 // Icon fonts count as loaded, so icons do not redraw late, outside act().
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+// Corvane runs as its own build, never inside Expo Go (push needs a build of its own).
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), isRunningInExpoGo: () => false }));
