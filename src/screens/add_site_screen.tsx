@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import {
@@ -12,7 +11,7 @@ import {
   TextInput,
 } from 'react-native-paper';
 
-import { MonitoredSite } from '../models/monitored_site';
+import { MonitoredSite, localDateTimeText } from '../models/monitored_site';
 import { useCloseWithResult } from '../navigation/screen_results';
 import type { RootScreenProps } from '../navigation/types';
 import { ApiService } from '../services/api_service';
@@ -79,7 +78,7 @@ export function AddSiteScreen({ navigation, route }: RootScreenProps<'AddSite'>)
         metrics_source: 'prometheus',
         alert_on_down: alertOnDown,
         check_interval: seconds,
-        added_date: format(new Date(), "yyyy-MM-dd'T'HH:mm:ss.SSS"),
+        added_date: localDateTimeText(new Date()),
         modified_date: null,
         current_status: null,
         last_checked: null,

@@ -1,4 +1,5 @@
-import { parseISO } from 'date-fns';
+// The function's own module: Metro does not tree-shake the package root.
+import { parseISO } from 'date-fns/parseISO';
 
 /** An ISO-8601 date and time as read from the server's text. */
 export interface ReadDateTime {
