@@ -66,6 +66,16 @@ describe('MonitoredSite.fromJson', () => {
     });
   });
 
+  it('gives none for the last three when only they are missing', () => {
+    const site = read(FULL_SITE.replace(/"modified_date".*"last_checked": "[^"]*",/s, ''));
+    expect(site).toMatchObject({ id: 'site-7', check_interval: 300 });
+    expect([site.modified_date, site.current_status, site.last_checked]).toStrictEqual([
+      null,
+      null,
+      null,
+    ]);
+  });
+
   it('stamps each decode without added_date with the clock of that moment', () => {
     const first = read('{}');
     jest.advanceTimersByTime(86_400_000 + 1_234);

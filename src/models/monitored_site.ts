@@ -52,6 +52,8 @@ export class MonitoredSite implements MonitoredSiteFields {
    * any other value must have the field's JSON type, else a TypeError names the key.
    */
   static fromJson(json: JsonObject): MonitoredSite {
+    // The usual server object holds all twelve keys, each well typed: take it as it is.
+    if (isCompleteSite(json)) return new MonitoredSite(json);
     return new MonitoredSite({
       id: optionalText(json, 'id') ?? '',
       name: optionalText(json, 'name') ?? '',
@@ -93,6 +95,30 @@ export function localDateTimeText(date: Date): string {
 
 function pad(value: number, width = 2): string {
   return String(value).padStart(width, '0');
+}
+
+function isCompleteSite(json: JsonObject): json is JsonObject & MonitoredSiteFields {
+  const interval = json.check_interval;
+  const modified = json.modified_date;
+  const status = json.current_status;
+  const checked = json.last_checked;
+  return (
+    typeof json.id === 'string' &&
+    typeof json.name === 'string' &&
+    typeof json.url === 'string' &&
+    typeof json.type === 'string' &&
+    typeof json.enabled === 'boolean' &&
+    typeof json.metrics_source === 'string' &&
+    typeof json.alert_on_down === 'boolean' &&
+    typeof interval === 'number' &&
+    interval % 1 === 0 &&
+    interval <= Number.MAX_SAFE_INTEGER &&
+    interval >= -Number.MAX_SAFE_INTEGER &&
+    typeof json.added_date === 'string' &&
+    (modified === null || typeof modified === 'string') &&
+    (status === null || typeof status === 'string') &&
+    (checked === null || typeof checked === 'string')
+  );
 }
 
 // Lookups of the twelve fixed keys: none of them is a member of Object.prototype, so a

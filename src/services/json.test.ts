@@ -155,6 +155,21 @@ describe('decodeJson', () => {
   });
 
   it.each([
+    ['at the end', '9', 9],
+    ['at the end', '9.0', new LosslessNumber('9.0')],
+    ['at the end', '9e0', new LosslessNumber('9e0')],
+    ['at the end', '"9.0"', '9.0'],
+  ])(
+    'looks past the first thousand values of a long document for a number %s: %s',
+    (_at, last, read) => {
+      const items = Array.from({ length: 2500 }, (_, i) => (i % 2 ? `"x${i}.5"` : String(i)));
+      const decoded = decodeJson(`[${items.join(',')},${last}]`) as JsonValue[];
+      expect(decoded[2500]).toStrictEqual(read);
+      expect(decoded[2498]).toBe(2498);
+    },
+  );
+
+  it.each([
     ['', 'SyntaxError: JSON value expected but reached end of input at position 0'],
     ['<html>', "SyntaxError: JSON value expected but got '<' at position 0"],
     ['{"a":1,}', "SyntaxError: Quoted object key expected but got '}' at position 7"],

@@ -11,14 +11,41 @@ export interface JsonObject {
   [key: string]: JsonValue;
 }
 
-// JSON.parse cannot tell 60 from 60.0 or 6e1, and rounds long integers. Outside
-// strings, a number is safe for it only when it has no fraction, no exponent and at
-// most 15 digits (every such integer fits a double exactly); anything else, or a digit
-// run of 16 or more, sends the text to the lossless reader. String literals are cut
-// out first, since texts such as "09:05:03.120" hold digit-dot runs of their own.
-const STRING_LITERAL = /"[^"\\]*(?:\\[\s\S][^"\\]*)*"/g;
-const NUMBER_JSON_PARSE_CANNOT_KEEP = /\d[.eE]|\d{16}/;
+// JSON.parse cannot tell 60 from 60.0 or 6e1, and rounds long integers, so its tree is
+// kept only when every number outside the string literals is a plain integer of at most
+// 15 digits (each such integer fits a double exactly); otherwise the lossless reader
+// reads the text again. The check is one native regex, run in steps that each consume
+// up to a thousand units from where the last one stopped: string literals (a key and its
+// text value count as one), and digit runs of at most 15 followed by neither a digit,
+// "." nor an exponent, each with the structure after it. Outside strings every digit
+// belongs to a number, so a step that cannot move on has met a number JSON.parse would
+// change. Bounded steps keep the regex engine's backtracking stack small; texts without
+// a backslash, that is without escapes, take the simpler form of string literal.
+const PLAIN_NUMBERS_STEP = plainNumbersStep('"[^"\\\\]*(?:\\\\[\\s\\S][^"\\\\]*)*"');
+const PLAIN_NUMBERS_STEP_UNESCAPED = plainNumbersStep('"[^"]*"');
 const INTEGER_LITERAL = /^-?\d+$/;
+
+function plainNumbersStep(stringLiteral: string): RegExp {
+  const structure = '[^"\\d]*';
+  const strings = `${stringLiteral}(?:[,:]${stringLiteral})?`;
+  const plainInteger = '\\d{1,15}(?![\\d.eE])';
+  return new RegExp(`${structure}(?:(?:${strings}|${plainInteger})${structure}){0,1000}`, 'y');
+}
+
+/** Whether every number outside the string literals of a valid JSON text is plain. */
+function numbersArePlain(text: string): boolean {
+  const step = text.includes('\\') ? PLAIN_NUMBERS_STEP : PLAIN_NUMBERS_STEP_UNESCAPED;
+  try {
+    for (let at = 0; at < text.length; at = step.lastIndex) {
+      step.lastIndex = at;
+      if (!step.test(text) || step.lastIndex === at) return false;
+    }
+  } catch {
+    // A regex engine out of stack (a string of endless escapes): read it losslessly.
+    return false;
+  }
+  return true;
+}
 
 /**
  * Reads JSON text. Integer literals become numbers when they are held exactly; every
@@ -34,14 +61,8 @@ export function decodeJson(text: string): JsonValue {
     decodeJsonLossless(text);
     throw error;
   }
-  // The text is valid JSON from here on, so cutting out its string literals is exact.
-  if (
-    NUMBER_JSON_PARSE_CANNOT_KEEP.test(text) &&
-    NUMBER_JSON_PARSE_CANNOT_KEEP.test(text.replace(STRING_LITERAL, ''))
-  ) {
-    return decodeJsonLossless(text);
-  }
-  return value;
+  // The text is valid JSON from here on, which the check relies on.
+  return numbersArePlain(text) ? value : decodeJsonLossless(text);
 }
 
 /**
