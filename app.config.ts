@@ -64,6 +64,11 @@ const config: ExpoConfig = {
     // 2.0.0 → 20000: major × 10000 + minor × 100 + patch, so every release counts up.
     versionCode: 20000,
     permissions: ['android.permission.POST_NOTIFICATIONS'],
+    // The template asks for shared storage; Corvane keeps nothing outside its own data.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
     // The session cookie must not leave the phone; expo-secure-store's rules also keep
     // its data out of device-to-device transfers, which allowBackup alone does not stop.
     allowBackup: false,

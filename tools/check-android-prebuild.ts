@@ -168,6 +168,12 @@ async function inspect(android: string): Promise<Check[]> {
     (permission) => permission.$['android:name'] === 'android.permission.POST_NOTIFICATIONS',
   ).length;
 
+  // A blocked permission stays in the manifest, marked for removal at merge time.
+  const storagePermissions = (manifest.manifest['uses-permission'] ?? [])
+    .filter((permission) => /_EXTERNAL_STORAGE$/.test(permission.$['android:name'] ?? ''))
+    .filter((permission) => permission.$['tools:node'] !== 'remove')
+    .map((permission) => permission.$['android:name']);
+
   const labelRef = application['android:label'] ?? '';
   const label = labelRef.startsWith('@string/') ? stringValues[labelRef.slice(8)] : labelRef;
 
@@ -201,6 +207,11 @@ async function inspect(android: string): Promise<Check[]> {
       'POST_NOTIFICATIONS declared once',
       notificationPermissions === 1,
       `declared ${notificationPermissions} time(s)`,
+    ),
+    check(
+      'no shared-storage permission',
+      storagePermissions.length === 0,
+      storagePermissions.length ? `declared ${storagePermissions.join(', ')}` : 'none declared',
     ),
     check(
       'label Corvane',
