@@ -2,7 +2,7 @@ import { openApp } from './support/browser';
 import { backgroundBehind } from './support/colours';
 import { recordServerCalls } from './support/server_calls';
 import { DEMO_CREDENTIALS, demoState } from './support/servers';
-import { selectedDestinations } from './support/main_navigation';
+import { indicatedDestinations, selectedDestinations } from './support/main_navigation';
 import { loginForm, signIn } from './support/sign_in';
 
 const FAILURE_RED = 'rgb(244, 67, 54)';
@@ -49,6 +49,7 @@ describe('the login screen', () => {
       expect.stringContaining('Settings'),
     ]);
     expect(await selectedDestinations(page)).toEqual(['Sites']);
+    expect(await indicatedDestinations(page)).toEqual(['Sites']);
     expect(await loginForm(page).signInButton.count()).toBe(0);
   });
 });

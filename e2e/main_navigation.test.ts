@@ -1,7 +1,12 @@
 import { openApp } from './support/browser';
 import { recordServerCalls, waitForServerCall } from './support/server_calls';
 import { demoState } from './support/servers';
-import { destination, selectedDestinations, waitForSelected } from './support/main_navigation';
+import {
+  destination,
+  indicatedDestinations,
+  selectedDestinations,
+  waitForSelected,
+} from './support/main_navigation';
 import { loginForm, signIn } from './support/sign_in';
 
 describe('the main navigation', () => {
@@ -49,5 +54,6 @@ describe('the main navigation', () => {
     await page.waitForTimeout(500);
     expect(sitesCalls()).toBe(before);
     expect(await selectedDestinations(page)).toEqual(['Sites']);
+    expect(await indicatedDestinations(page)).toEqual(['Sites']);
   });
 });

@@ -10,8 +10,7 @@ export function destination(page: Page, name: DestinationName) {
   return page.getByRole('tab', { name, exact: true });
 }
 
-// The browser build gets no aria-selected from the bar, so the selected
-// destination is told the way a person tells it: the indicator behind it.
+// Which destination the indicator is drawn behind, the way a person tells it.
 function indicatedTabs(colour: string): string[] {
   const names: string[] = [];
   const tabs = document.querySelectorAll('[role="tab"]');
@@ -28,21 +27,35 @@ function indicatedTabs(colour: string): string[] {
   return names;
 }
 
-/** The destinations drawn as selected (exactly one, when the bar is right). */
-export function selectedDestinations(page: Page): Promise<string[]> {
+/** The destinations drawn with the selection indicator behind them. */
+export function indicatedDestinations(page: Page): Promise<string[]> {
   return page.evaluate(indicatedTabs, INDICATOR_COLOUR);
+}
+
+/** The destinations the bar tells assistive technology are selected. */
+export function selectedDestinations(page: Page): Promise<string[]> {
+  return page
+    .getByRole('tab', { selected: true })
+    .evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('aria-label') || ''));
 }
 
 const SELECTION_TIMEOUT_MS = 15_000;
 
-/** Waits until the bar shows the given destination as the only selected one. */
+/**
+ * Waits until the bar shows the given destination as the only selected one, both
+ * to screen readers and by its indicator.
+ */
 export async function waitForSelected(page: Page, name: DestinationName): Promise<void> {
   const deadline = Date.now() + SELECTION_TIMEOUT_MS;
   for (;;) {
-    const names = await selectedDestinations(page);
-    if (names.length === 1 && names[0] === name) return;
+    const selected = await selectedDestinations(page);
+    const indicated = await indicatedDestinations(page);
+    if ([selected, indicated].every((names) => names.length === 1 && names[0] === name)) return;
     if (Date.now() > deadline) {
-      throw new Error(`Expected "${name}" alone selected; the bar shows ${JSON.stringify(names)}`);
+      throw new Error(
+        `Expected "${name}" alone selected; screen readers are told ${JSON.stringify(selected)}, ` +
+          `the indicator is behind ${JSON.stringify(indicated)}`,
+      );
     }
     await page.waitForTimeout(100);
   }

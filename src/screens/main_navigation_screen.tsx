@@ -1,6 +1,6 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useState, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { palette, withOpacity } from '../ui/theme';
 import { AlertsScreen } from './alerts_screen';
@@ -35,6 +35,22 @@ const destinations = [
 // afresh, so it loads again.
 const screens = [SitesListScreen, AlertsScreen, SettingsScreen] as const;
 
+type DestinationTouchableProps = Parameters<
+  NonNullable<ComponentProps<typeof BottomNavigation.Bar>['renderTouchable']>
+>[0];
+
+// The bar marks the selected destination in accessibilityState, which the browser
+// build ignores; aria-selected is honoured on the phone and in the browser alike.
+function renderDestination({ key, route: _route, ...touchable }: DestinationTouchableProps) {
+  return (
+    <TouchableRipple
+      key={key}
+      {...touchable}
+      aria-selected={touchable.accessibilityState?.selected}
+    />
+  );
+}
+
 /** The signed-in shell: the selected destination above a bottom navigation bar. */
 export function MainNavigationScreen() {
   const [selectedIndex, setSelectedIndex] = useState(0);
@@ -50,6 +66,7 @@ export function MainNavigationScreen() {
       <BottomNavigation.Bar
         navigationState={{ index: selectedIndex, routes: destinations }}
         onTabPress={({ route }) => _onItemTapped(destinations.indexOf(route))}
+        renderTouchable={renderDestination}
         style={styles.bar}
         activeIndicatorStyle={styles.indicator}
       />
