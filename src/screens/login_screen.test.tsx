@@ -74,6 +74,14 @@ describe('LoginScreen', () => {
     expect(passwordField()).toHaveProp('secureTextEntry', true);
   });
 
+  it('offers screen readers two buttons, the eye and "Sign In"; the field symbols only decorate', () => {
+    renderScreen('Login');
+    expect(screen.getAllByRole('button')).toEqual([
+      screen.getByRole('button', { name: 'Show password' }),
+      signInButton(),
+    ]);
+  });
+
   describe('validation', () => {
     it.each([
       ['', '', ['Please enter your username', 'Please enter your password']],

@@ -62,7 +62,8 @@ function FormField({ label, icon, error, inputRef, ...input }: FormFieldProps) {
         label={label}
         accessibilityLabel={label}
         error={error !== null}
-        left={<TextInput.Icon icon={icon} />}
+        // Paper draws every field symbol as an icon button; this one only decorates.
+        left={<TextInput.Icon icon={icon} aria-hidden role="none" tabIndex={-1} />}
         autoCapitalize="none"
         autoCorrect={false}
         {...input}
