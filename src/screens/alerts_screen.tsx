@@ -213,7 +213,9 @@ const styles = StyleSheet.create({
   listContent: { padding: 16 },
   card: { marginBottom: 12, borderRadius: 12, borderWidth: 1 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
-  name: { flex: 1, fontWeight: 'bold', marginHorizontal: 12 },
+  // minWidth 0: in the browser a text's least width is its longest word, so a long
+  // name without spaces would push the chip off the card instead of wrapping.
+  name: { flex: 1, minWidth: 0, fontWeight: 'bold', marginHorizontal: 12 },
   detailRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   detail: { flex: 1, color: palette.grey, marginLeft: 8 },
 });

@@ -314,7 +314,9 @@ const styles = StyleSheet.create({
   cardContent: { paddingRight: 4 },
   statusRow: { flexDirection: 'row', alignItems: 'center' },
   dot: { width: 12, height: 12, borderRadius: 6, marginRight: 12 },
-  name: { flex: 1, fontWeight: 'bold', marginRight: 8 },
+  // minWidth 0: in the browser a text's least width is its longest word, so a long
+  // name without spaces would push the chip off the card instead of wrapping.
+  name: { flex: 1, minWidth: 0, fontWeight: 'bold', marginRight: 8 },
   detailRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6, paddingRight: 12 },
   url: { flex: 1, color: palette.grey, marginLeft: 8 },
   checked: { color: palette.grey, marginLeft: 6 },
