@@ -7,4 +7,4 @@ declare const print: (line: string) => void;
 // This Hermes has no `performance`; Date.now counts whole milliseconds, fine enough for
 // blocks of several runs of tens of milliseconds each.
 const now = typeof performance === 'undefined' ? Date.now : () => performance.now();
-print(JSON.stringify(timeDecode(siteListAnswer(10_000), now, 9)));
+print(JSON.stringify(timeDecode(siteListAnswer(10_000), now, 15)));

@@ -6,7 +6,7 @@ import type { RowSource } from './table';
 export const nodeDecode: RowSource = {
   name: 'Node decode',
   rows: async () => {
-    const timing = timeDecode(siteListAnswer(10_000), () => performance.now(), 15);
+    const timing = timeDecode(siteListAnswer(10_000), () => performance.now(), 25);
     return decodeRows('Node', timing, 1.5);
   },
 };

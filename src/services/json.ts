@@ -14,7 +14,7 @@ export interface JsonObject {
 // JSON.parse cannot tell 60 from 60.0 or 6e1, and rounds long integers, so its tree is
 // kept only when every number outside the string literals is a plain integer of at most
 // 15 digits (each such integer fits a double exactly); otherwise the lossless reader
-// reads the text again. The check is one native regex, run in steps that each consume
+// reads the text. The check is one native regex, run in steps that each consume
 // up to a thousand units from where the last one stopped: string literals (a key and its
 // text value count as one), and digit runs of at most 15 followed by neither a digit,
 // "." nor an exponent, each with the structure after it. Outside strings every digit
@@ -52,17 +52,17 @@ function numbersArePlain(text: string): boolean {
  * other number stays a LosslessNumber. Invalid text throws a SyntaxError.
  */
 export function decodeJson(text: string): JsonValue {
-  let value: JsonValue;
+  // The check is exact for valid text, and for invalid text either reader throws; run
+  // first, it spares reading twice a text that needs the lossless reader.
+  if (!numbersArePlain(text)) return decodeJsonLossless(text);
   try {
-    value = JSON.parse(text);
+    return JSON.parse(text);
   } catch (error) {
     // The lossless reader's message names the position, and reads the same on
     // every engine.
     decodeJsonLossless(text);
     throw error;
   }
-  // The text is valid JSON from here on, which the check relies on.
-  return numbersArePlain(text) ? value : decodeJsonLossless(text);
 }
 
 /**
