@@ -14,12 +14,11 @@ export interface WebExportOptions {
 }
 
 /**
- * Builds the web version for one server origin. Metro's cache keeps the app
- * config it saw first, so the cache is cleared: without that a build for a new
- * origin would still carry the old one.
+ * Builds the web version for one server origin (metro.config.js keys Metro's
+ * cache on the app config, so a build for a new origin never carries the old one).
  */
 export function exportWeb(options: WebExportOptions): Promise<void> {
-  const args = ['export', '--platform', 'web', '--output-dir', options.outputDir, '--clear'];
+  const args = ['export', '--platform', 'web', '--output-dir', options.outputDir];
   const command = `expo ${args.join(' ')}`;
   return new Promise((resolve, reject) => {
     // Expo's own command line, run by this Node directly, so stopping it stops the build.
