@@ -14,7 +14,7 @@ export function decodeRows(engine: string, timing: DecodeTiming, maxRatio: numbe
       withinTarget: null,
     },
     {
-      figure: `${engine}: decodeJson + MonitoredSite.fromJson`,
+      figure: `${engine}: readSiteList (strict decode into records)`,
       value: `${timing.decodeMs.toFixed(1)} ms`,
       target: '',
       withinTarget: null,

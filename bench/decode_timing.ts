@@ -1,20 +1,12 @@
-import { MonitoredSite } from '../src/models/monitored_site';
-import { decodeJson, type JsonObject } from '../src/services/json';
+import { readSiteList } from '../src/services/site_list';
 
 export interface DecodeTiming {
   /** Median milliseconds of JSON.parse alone on the answer. */
   jsonParseMs: number;
-  /** Median milliseconds of decodeJson plus MonitoredSite.fromJson for every site. */
+  /** Median milliseconds of readSiteList: what getSites does with the answer's text. */
   decodeMs: number;
   sites: number;
   textBytes: number;
-}
-
-/** What getSites does with the answer's text once it has arrived. */
-function readSites(text: string): MonitoredSite[] {
-  const answer = decodeJson(text) as JsonObject;
-  if (answer.status !== 'success' || !Array.isArray(answer.sites)) throw new Error('bad answer');
-  return answer.sites.map((site) => MonitoredSite.fromJson(site as JsonObject));
 }
 
 /**
@@ -32,7 +24,7 @@ export function timeDecode(text: string, now: () => number, rounds: number): Dec
     for (let run = 0; run < runsPerBlock; run++) JSON.parse(text);
     const parseTime = (now() - start) / runsPerBlock;
     start = now();
-    for (let run = 0; run < runsPerBlock; run++) sites = readSites(text).length;
+    for (let run = 0; run < runsPerBlock; run++) sites = readSiteList(text).length;
     const decodeTime = (now() - start) / runsPerBlock;
     if (round >= 0) {
       parseTimes.push(parseTime);

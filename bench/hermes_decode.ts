@@ -23,7 +23,7 @@ function hermesTool(name: 'hermes' | 'hermesc'): string {
 }
 
 /**
- * The app's own json.ts and monitored_site.ts, bundled with lossless-json as Metro
+ * The app's own site-list reader (and the decoding under it), bundled as Metro
  * resolves it, and put through babel-preset-expo for Android and Hermes. The preset's
  * legacy Hermes profile is used because the VM shipped for the desktop (hermes-engine-cli)
  * is an older Hermes than the app's, without class syntax.

@@ -1,15 +1,16 @@
 import { buildServerOrigin } from '../config/build_settings';
-import { MonitoredSite } from '../models/monitored_site';
+import type { MonitoredSite } from '../models/monitored_site';
 import { httpExchange } from '../platform/http';
 import type { HttpExchange, HttpMethod, HttpResponse } from '../platform/http_types';
 import { secureStorage } from '../platform/secure_storage';
 import type { ProtectedStorage } from '../platform/storage_types';
 import { AppException, printable } from './errors';
-import { answerObject, describeJson, isJsonObject } from './http/answer';
+import { answerObject, answerText, describeJson } from './http/answer';
 import { encodeForm } from './http/form_encoding';
 import { headerValues } from './http/headers';
 import { sendRequest, type ServerRequest } from './http/send_request';
 import { encodeJson, type JsonObject, type JsonValue } from './json';
+import { readSiteList } from './site_list';
 
 export interface LoginResult {
   success: boolean;
@@ -144,20 +145,7 @@ export class ApiService {
     try {
       const response = await this._call({ method: 'GET', path: '/api/sites' });
       if (response.status !== 200) throw new AppException('Failed to load sites');
-      const answer = answerObject(response);
-      if (answer.status !== 'success') throw new AppException('Failed to load sites');
-      const sites = answer.sites;
-      if (!Array.isArray(sites)) {
-        throw new TypeError(`"sites" must be a JSON array, but it is ${describeJson(sites)}`);
-      }
-      return sites.map((site, index) => {
-        if (!isJsonObject(site)) {
-          throw new TypeError(
-            `Site ${index} must be a JSON object, but it is ${describeJson(site)}`,
-          );
-        }
-        return MonitoredSite.fromJson(site);
-      });
+      return readSiteList(answerText(response));
     } catch (error) {
       throw new AppException(`Error loading sites: ${printable(error)}`);
     }

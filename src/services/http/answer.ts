@@ -25,11 +25,15 @@ export function describeJson(value: JsonValue | undefined): string {
   return `a ${typeof value}`;
 }
 
-/** The answer's body as a JSON object; anything else is a failure. */
-export function answerObject(response: HttpResponse): JsonObject {
-  const value = decodeJson(answerText(response));
+/** A decoded answer that must be a JSON object; anything else is a failure. */
+export function answerObjectOf(value: JsonValue): JsonObject {
   if (!isJsonObject(value)) {
     throw new TypeError(`The answer must be a JSON object, but it is ${describeJson(value)}`);
   }
   return value;
+}
+
+/** The answer's body as a JSON object; anything else is a failure. */
+export function answerObject(response: HttpResponse): JsonObject {
+  return answerObjectOf(decodeJson(answerText(response)));
 }
