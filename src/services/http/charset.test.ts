@@ -18,6 +18,10 @@ describe('charsetOf', () => {
     ['application/json; charset=windows-1252', 'utf-8'],
     ['application/json; charset=x-unknown', 'utf-8'],
     ['application/json; charset=', 'utf-8'],
+    ['application/json; charset=constructor', 'utf-8'],
+    ['application/json; charset=__proto__', 'utf-8'],
+    ['application/json; charset=toString', 'utf-8'],
+    ['application/json; charset=hasOwnProperty', 'utf-8'],
   ])('%s → %s', (contentType, charset) => {
     expect(charsetOf([['content-type', contentType]])).toBe(charset);
   });

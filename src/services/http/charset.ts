@@ -4,9 +4,9 @@ import { headerValue } from './headers';
 export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
 /** The registered names and aliases of the charsets the app reads, in lower case. */
-const CHARSET_NAMES: Record<string, Charset> = {};
+const CHARSET_NAMES = new Map<string, Charset>();
 function register(charset: Charset, names: string[]): void {
-  for (const name of names) CHARSET_NAMES[name.toLowerCase()] = charset;
+  for (const name of names) CHARSET_NAMES.set(name.toLowerCase(), charset);
 }
 register('utf-8', ['UTF-8', 'UTF8', 'csUTF8', 'unicode-1-1-utf-8']);
 register('iso-8859-1', [
@@ -58,7 +58,7 @@ export function charsetParameter(contentType: string): string | null {
 export function charsetOf(headers: readonly HeaderPair[]): Charset {
   const contentType = headerValue(headers, 'Content-Type');
   const name = contentType === null ? null : charsetParameter(contentType);
-  return (name !== null && CHARSET_NAMES[name.trim().toLowerCase()]) || 'utf-8';
+  return (name !== null && CHARSET_NAMES.get(name.trim().toLowerCase())) || 'utf-8';
 }
 
 const CHUNK = 0x2000;
