@@ -15,7 +15,12 @@ import {
   installFakePushService,
 } from './testing/fake_push_service';
 
-jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
+// Replaces the setup file's mock of 'expo', so it keeps that one's answer too.
+jest.mock('expo', () => ({
+  ...jest.requireActual('expo'),
+  isRunningInExpoGo: () => false,
+  registerRootComponent: jest.fn(),
+}));
 jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(), hideAsync: jest.fn() }));
 
 const NOT_CONFIGURED = 'Push messaging is not configured for this build';
