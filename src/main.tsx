@@ -20,6 +20,7 @@ import {
 } from './services/push_notification_service';
 import { AppProviders } from './ui/app_providers';
 import { theme } from './ui/theme';
+import { useIsMounted } from './ui/use_is_mounted';
 
 const APP_TITLE = 'Corvane';
 
@@ -97,16 +98,13 @@ export async function startUp(): Promise<boolean> {
  */
 export function StartUpRoot({ started }: { started: Promise<boolean> }) {
   const [isLoggedIn, setIsLoggedIn] = useState<boolean | null>(null);
+  const isMounted = useIsMounted();
 
   useEffect(() => {
-    let shown = true;
     void started.then((value) => {
-      if (shown) setIsLoggedIn(value);
+      if (isMounted()) setIsLoggedIn(value);
     });
-    return () => {
-      shown = false;
-    };
-  }, [started]);
+  }, [started, isMounted]);
 
   useEffect(() => {
     if (isLoggedIn !== null) SplashScreen.hideAsync().catch(() => undefined);

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
@@ -49,11 +49,10 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const dismiss = useCallback(() => setShown(null), []);
-  const value = useMemo(() => show, [show]);
   const background = shown ? toneColours[shown.tone] : undefined;
 
   return (
-    <SnackbarContext.Provider value={value}>
+    <SnackbarContext.Provider value={show}>
       {children}
       <Snackbar
         key={shown?.id}
