@@ -42,6 +42,54 @@ describe('checkServerOrigin', () => {
   });
 });
 
+describe('messages about a setting with credentials', () => {
+  // The messages end up in build logs: neither the user nor any piece of the password shows.
+  const secretPieces = ['alice', 'pa55', 'w0rd'];
+  it.each([
+    [
+      'https://alice:pa55w0rd@monitor.example.com',
+      '"https://***@monitor.example.com" must not hold credentials',
+    ],
+    [
+      '  https://alice:pa55w0rd@monitor.example.com ',
+      '"  https://***@monitor.example.com " must not hold',
+    ],
+    ['alice:pa55w0rd@monitor.example.com', '"***@monitor.example.com" has no scheme'],
+    ['https:alice:pa55w0rd@monitor.example.com', '"***@monitor.example.com" has no scheme'],
+    ['ftp://alice:pa55w0rd@monitor.example.com', '"ftp://***@monitor.example.com" uses ftp'],
+    [
+      'https://alice:pa55/w0rd@monitor.example.com',
+      '"https://***@monitor.example.com" is not a valid',
+    ],
+    [
+      'https://alice:pa55#w0rd@monitor.example.com',
+      '"https://***@monitor.example.com" is not a valid',
+    ],
+    [
+      'https://alice:pa55@w0rd@monitor.example.com',
+      '"https://***@monitor.example.com" must not hold',
+    ],
+    ['https://alice@monitor.example.com', '"https://***@monitor.example.com" must not hold'],
+    ['http://alice:pa55w0rd@monitor.example.com/api', '"http://***@monitor.example.com/api"'],
+  ])('%j is quoted masked', (value, message) => {
+    for (const env of [
+      { CORVANE_SERVER_ORIGIN: value },
+      { CORVANE_SERVER_ORIGIN: value, CORVANE_RELEASE: '1' },
+    ]) {
+      let error: unknown;
+      try {
+        serverOriginFromEnvironment(env);
+      } catch (caught) {
+        error = caught;
+      }
+      expect(error).toBeInstanceOf(ServerOriginError);
+      const text = String(error);
+      expect(text).toContain(message);
+      for (const piece of secretPieces) expect(text).not.toContain(piece);
+    }
+  });
+});
+
 describe('serverOriginFromEnvironment', () => {
   it.each([
     [{}, DEFAULT_SERVER_ORIGIN],
