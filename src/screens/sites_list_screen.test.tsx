@@ -286,6 +286,18 @@ describe('overlapping and abandoned loads', () => {
     expect(screen.queryByText('Stale')).not.toBeOnTheScreen();
   });
 
+  it('a delete confirmed after the screen went sends nothing', async () => {
+    fake.getSites.mockResolvedValue([makeSite({ name: 'Old Shop' })]);
+    renderShell();
+    await deleteFromMenu('Old Shop');
+
+    fireEvent.press(screen.getByLabelText('Alerts'));
+    expect(await screen.findByText('Active Alerts')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByText('Delete')));
+
+    expect(fake.deleteSite).not.toHaveBeenCalled();
+  });
+
   it('a delete that ends after the screen went shows nothing and reloads nothing', async () => {
     const answer = deferred<JsonObject>();
     fake.deleteSite.mockReturnValue(answer.promise);

@@ -106,7 +106,7 @@ export function SitesListScreen() {
         message: `Are you sure you want to delete "${site.name}"?`,
         confirmLabel: 'Delete',
       });
-      if (answer !== true) return;
+      if (answer !== true || !isMounted()) return;
       try {
         const result = await apiService.deleteSite(site.id);
         if (!isMounted()) return;
