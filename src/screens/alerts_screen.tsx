@@ -134,7 +134,7 @@ export function AlertsScreen() {
         contentContainerStyle={styles.listContent}
         data={alerts}
         keyExtractor={alertKey}
-        renderItem={renderAlert}
+        renderItem={_buildAlertCard}
         initialNumToRender={10}
         maxToRenderPerBatch={10}
         windowSize={7}
@@ -166,7 +166,7 @@ function alertKey(_alert: JsonValue, index: number): string {
   return String(index);
 }
 
-function renderAlert({ item }: { item: JsonValue }) {
+function _buildAlertCard({ item }: { item: JsonValue }) {
   return <AlertCard alert={item} />;
 }
 

@@ -123,7 +123,7 @@ export function SitesListScreen() {
     [apiService, confirm, isMounted, showSnackbar, _loadData],
   );
 
-  const renderSite = useCallback(
+  const _buildSiteCard = useCallback(
     ({ item }: { item: MonitoredSite }) => (
       <SiteCard site={item} onOpen={openSite} onDelete={_deleteSite} />
     ),
@@ -185,7 +185,7 @@ export function SitesListScreen() {
           contentContainerStyle={styles.listContent}
           data={sites}
           keyExtractor={siteKey}
-          renderItem={renderSite}
+          renderItem={_buildSiteCard}
           initialNumToRender={10}
           maxToRenderPerBatch={10}
           windowSize={7}
