@@ -19,13 +19,15 @@ const ConfirmContext = createContext<Confirm | null>(null);
 
 /** One modal confirmation dialog for the whole app; destructive actions ask through it. */
 export function ConfirmDialogProvider({ children }: { children: ReactNode }) {
+  // The last request stays after an answer, so the dialog keeps its texts while it fades out.
   const [request, setRequest] = useState<ConfirmRequest | null>(null);
+  const [visible, setVisible] = useState(false);
   const settle = useRef<((answer: ConfirmAnswer) => void) | null>(null);
 
   const answer = useCallback((value: ConfirmAnswer) => {
     const resolve = settle.current;
     settle.current = null;
-    setRequest(null);
+    setVisible(false);
     resolve?.(value);
   }, []);
 
@@ -35,6 +37,7 @@ export function ConfirmDialogProvider({ children }: { children: ReactNode }) {
     return new Promise<ConfirmAnswer>((resolve) => {
       settle.current = resolve;
       setRequest(next);
+      setVisible(true);
     });
   }, []);
 
@@ -42,7 +45,7 @@ export function ConfirmDialogProvider({ children }: { children: ReactNode }) {
     <ConfirmContext.Provider value={confirm}>
       {children}
       <Portal>
-        <Dialog visible={request !== null} onDismiss={() => answer(undefined)}>
+        <Dialog visible={visible} onDismiss={() => answer(undefined)}>
           <Dialog.Title>{request?.title}</Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium">{request?.message}</Text>

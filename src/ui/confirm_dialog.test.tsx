@@ -1,0 +1,54 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Button } from 'react-native';
+
+import { renderWithProviders } from '../testing/render';
+import { useConfirm, type ConfirmAnswer } from './confirm_dialog';
+
+let answers: ConfirmAnswer[];
+
+function Asker() {
+  const confirm = useConfirm();
+  const ask = async () => {
+    answers.push(
+      await confirm({ title: 'Delete Site', message: 'Really?', confirmLabel: 'Delete' }),
+    );
+  };
+  return <Button title="Ask" onPress={() => void ask()} />;
+}
+
+beforeEach(() => {
+  answers = [];
+});
+
+describe('ConfirmDialogProvider', () => {
+  it.each<[string, () => void, ConfirmAnswer]>([
+    ['the red button', () => fireEvent.press(screen.getByText('Delete')), true],
+    ['"Cancel"', () => fireEvent.press(screen.getByText('Cancel')), false],
+    ['a tap beside it', () => fireEvent.press(screen.getByLabelText('Close modal')), undefined],
+  ])('answered by %s keeps its texts while it closes', async (_case, close, answer) => {
+    renderWithProviders(<Asker />);
+    fireEvent.press(screen.getByText('Ask'));
+    expect(await screen.findByText('Delete Site')).toBeOnTheScreen();
+
+    await act(async () => close());
+    expect(answers).toEqual([answer]);
+    // Still fading out: whatever of the dialog is drawn shows the request's texts.
+    expect(screen.getByText('Cancel')).toBeOnTheScreen();
+    expect(screen.getByText('Delete Site')).toBeOnTheScreen();
+    expect(screen.getByText('Really?')).toBeOnTheScreen();
+    expect(screen.getByText('Delete')).toBeOnTheScreen();
+
+    await waitFor(() => expect(screen.queryByText('Cancel')).not.toBeOnTheScreen());
+  });
+
+  it('counts a dialog replaced by another as dismissed, and shows the new one', async () => {
+    renderWithProviders(<Asker />);
+    fireEvent.press(screen.getByText('Ask'));
+    await screen.findByText('Delete Site');
+    await act(async () => fireEvent.press(screen.getByText('Ask')));
+    expect(answers).toEqual([undefined]);
+
+    await act(async () => fireEvent.press(screen.getByText('Delete')));
+    expect(answers).toEqual([undefined, true]);
+  });
+});
