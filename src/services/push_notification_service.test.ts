@@ -329,6 +329,42 @@ describe('foreground messages', () => {
   );
 });
 
+describe('notification ids across runs of the app', () => {
+  /** Shows the messages through a freshly loaded module, as a new run of the app would. */
+  async function idsInNewRun(received: IncomingMessage[]): Promise<number[]> {
+    let fresh!: typeof import('./push_notification_service');
+    jest.isolateModules(() => {
+      fresh = jest.requireActual('./push_notification_service');
+    });
+    const { platform, fire } = fakePlatform();
+    const service = fresh.PushNotificationService._internal({ platform, apiService: fakeServer() });
+    await service.initialize();
+    for (const one of received) fire('foreground', one);
+    await settle();
+    return platform.showNotification.mock.calls.map(([request]) => request.id);
+  }
+
+  it('start apart, so a new run does not replace the notifications of the last one', async () => {
+    const runs = [];
+    for (let run = 0; run < 2; run++) {
+      const once = message();
+      const ids = await idsInNewRun([once, once, message()]);
+      expect(ids[1]).toBe(ids[0]);
+      expect(ids[2]).not.toBe(ids[0]);
+      runs.push(ids);
+    }
+    expect(runs[1][0]).not.toBe(runs[0][0]);
+  });
+
+  it.each([
+    ['the lowest start', 0, [1, 2]],
+    ['the highest start, wrapping round', 1 - 2 ** -53, [0x7fffffff, 1]],
+  ])('stay in the non-negative signed 32-bit range from %s', async (_name, random, expected) => {
+    jest.spyOn(Math, 'random').mockReturnValue(random);
+    expect(await idsInNewRun([message(), message()])).toEqual(expected);
+  });
+});
+
 describe('taps', () => {
   it.each([
     ['a local notification', 'tap', '/alerts', 'Notification tapped: /alerts'],

@@ -38,8 +38,11 @@ export async function initializePushPlatform(platform: PushPlatform = pushPlatfo
 
 // Identity numbers of received notification parts: the same object always gets
 // the same number, and every object its own, within the signed 32-bit range.
+// The id is the notification's tag in the tray, so each run starts counting at
+// a random point: a run that started at a fixed number would replace the
+// previous run's unread notifications.
 const notificationIds = new WeakMap<IncomingNotification, number>();
-let lastNotificationId = 0;
+let lastNotificationId = Math.floor(Math.random() * 0x7fffffff);
 
 function identityNumber(notification: IncomingNotification): number {
   let id = notificationIds.get(notification);
