@@ -16,6 +16,7 @@ module.exports = defineConfig([
       'android/*',
       'ios/*',
       '.e2e-artifacts/*',
+      'bench-out/*',
     ],
   },
 ]);
