@@ -153,6 +153,17 @@ describe('while saving', () => {
     expect(screen.getByDisplayValue('120')).toBeOnTheScreen();
   });
 
+  it('sends one site for a double tap that comes before the form redraws', async () => {
+    fake.addSite.mockReturnValue(new Promise(() => {}));
+    await openFromDashboard();
+    fillValidForm();
+    await act(async () => {
+      pressSave();
+      pressSave();
+    });
+    expect(fake.addSite).toHaveBeenCalledTimes(1);
+  });
+
   it.each<[string, string, JsonObject]>([
     ['no message', 'Failed to add site', { status: 'error' }],
     ['a null message', 'Failed to add site', { status: 'error', message: null }],

@@ -21,6 +21,7 @@ import { isSuccess, resultMessage } from '../ui/server_result';
 import { useSnackbar } from '../ui/snackbar';
 import { palette } from '../ui/theme';
 import { useIsMounted } from '../ui/use_is_mounted';
+import { useOneAtATime } from '../ui/use_one_at_a_time';
 import {
   CHECK_INTERVAL_MESSAGE,
   parseCheckInterval,
@@ -57,7 +58,7 @@ export function AddSiteScreen({ navigation, route }: RootScreenProps<'AddSite'>)
   const [isSaving, setIsSaving] = useState(false);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>(noErrors);
 
-  async function _saveSite() {
+  const _saveSite = useOneAtATime(async () => {
     const seconds = parseCheckInterval(checkInterval);
     const errors: FieldErrors = {
       name: validateName(name),
@@ -96,7 +97,7 @@ export function AddSiteScreen({ navigation, route }: RootScreenProps<'AddSite'>)
     } finally {
       if (isMounted()) setIsSaving(false);
     }
-  }
+  });
 
   const shownType = siteTypes.find((type) => type.value === siteType)?.shown ?? siteType;
 

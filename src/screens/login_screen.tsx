@@ -28,6 +28,7 @@ import { PushNotificationService } from '../services/push_notification_service';
 import { useSnackbar } from '../ui/snackbar';
 import { palette } from '../ui/theme';
 import { useIsMounted } from '../ui/use_is_mounted';
+import { useOneAtATime } from '../ui/use_one_at_a_time';
 
 interface FieldErrors {
   username: string | null;
@@ -81,18 +82,14 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
   const [obscurePassword, setObscurePassword] = useState(true);
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
   const passwordField = useRef<NativeTextInput>(null);
-  // The disabled controls redraw a moment later; this closes the gap for a second tap.
-  const signingIn = useRef(false);
   const isMounted = useIsMounted();
   const showSnackbar = useSnackbar();
 
-  const _login = async () => {
-    if (signingIn.current) return;
+  const _login = useOneAtATime(async () => {
     const found = validate(username, password);
     setErrors(found);
     if (found.username !== null || found.password !== null) return;
 
-    signingIn.current = true;
     setIsLoading(true);
     try {
       // Taken here, so a server client that cannot be made shows as an error.
@@ -113,10 +110,9 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
     } catch (error) {
       if (isMounted()) showSnackbar(`Error: ${printable(error)}`, { tone: 'failure' });
     } finally {
-      signingIn.current = false;
       if (isMounted()) setIsLoading(false);
     }
-  };
+  });
 
   return (
     <LinearGradient

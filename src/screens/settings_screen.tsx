@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import * as Clipboard from 'expo-clipboard';
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -23,6 +23,7 @@ import { useConfirm } from '../ui/confirm_dialog';
 import { useSnackbar } from '../ui/snackbar';
 import { palette, withOpacity } from '../ui/theme';
 import { useIsMounted } from '../ui/use_is_mounted';
+import { useOneAtATime } from '../ui/use_one_at_a_time';
 
 const COPY_SNACKBAR_DURATION = 2000;
 
@@ -53,8 +54,6 @@ export function SettingsScreen() {
   const [apiService] = useState(() => ApiService.instance);
   const [pushService] = useState(pushServiceOrNull);
   const [isSending, setIsSending] = useState(false);
-  // The disabled button redraws a moment later; this closes the gap for a second tap.
-  const sending = useRef(false);
 
   // Read afresh on every build: the screen keeps no copy of the token.
   const fcmToken = pushService?.fcmToken ?? null;
@@ -68,9 +67,8 @@ export function SettingsScreen() {
     showSnackbar('FCM token copied to clipboard', { duration: COPY_SNACKBAR_DURATION });
   };
 
-  const _sendTestNotification = async () => {
-    if (pushService === null || sending.current) return;
-    sending.current = true;
+  const _sendTestNotification = useOneAtATime(async () => {
+    if (pushService === null) return;
     setIsSending(true);
     try {
       await pushService.sendTestNotification();
@@ -80,10 +78,9 @@ export function SettingsScreen() {
         showSnackbar(`Failed to send test notification: ${printable(error)}`, { tone: 'failure' });
       }
     } finally {
-      sending.current = false;
       if (isMounted()) setIsSending(false);
     }
-  };
+  });
 
   const _logout = async () => {
     const answer = await confirm({
