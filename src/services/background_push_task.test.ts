@@ -1,6 +1,7 @@
 import * as TaskManager from 'expo-task-manager';
 import { AppState } from 'react-native';
 
+import { captureLog } from '../testing/fake_push_service';
 import { BACKGROUND_PUSH_TASK } from './background_push_task';
 
 jest.mock('expo-task-manager', () => ({ defineTask: jest.fn() }));
@@ -14,10 +15,7 @@ const [[taskName, executor]] = (TaskManager.defineTask as jest.Mock).mock.calls 
 
 let logged: string[];
 beforeEach(() => {
-  logged = [];
-  jest.spyOn(console, 'log').mockImplementation((line: string) => {
-    logged.push(line);
-  });
+  logged = captureLog();
 });
 afterEach(() => jest.restoreAllMocks());
 

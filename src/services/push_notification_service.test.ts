@@ -8,6 +8,7 @@ import type {
   PushPlatform,
 } from '../platform/push_types';
 import { deferred } from '../testing/fake_api_service';
+import { captureLog } from '../testing/fake_push_service';
 import { ApiService } from './api_service';
 import { BACKGROUND_PUSH_TASK } from './background_push_task';
 import { AppException } from './errors';
@@ -82,10 +83,7 @@ function setUp() {
 
 let logged: string[];
 beforeEach(() => {
-  logged = [];
-  jest.spyOn(console, 'log').mockImplementation((line: string) => {
-    logged.push(line);
-  });
+  logged = captureLog();
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -334,6 +332,12 @@ describe('notification ids across runs of the app', () => {
   async function idsInNewRun(received: IncomingMessage[]): Promise<number[]> {
     let fresh!: typeof import('./push_notification_service');
     jest.isolateModules(() => {
+      // The new run has its own log module; keep its lines out of the output too.
+      jest
+        .requireActual<typeof import('../testing/fake_push_service')>(
+          '../testing/fake_push_service',
+        )
+        .captureLog();
       fresh = jest.requireActual('./push_notification_service');
     });
     const { platform, fire } = fakePlatform();
