@@ -1,4 +1,8 @@
-/** The server's answer to GET /api/sites with `count` sites, the same text on every run. */
+/**
+ * The server's answer to GET /api/sites with `count` sites, the same text on every run.
+ * Written as ordinary servers write it: every non-ASCII letter as a \u escape (Python's
+ * default) and, in every third site, each "/" as "\/" (PHP's default).
+ */
 export function siteListAnswer(count: number): string {
   const random = seededRandom(20250307);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
@@ -7,12 +11,12 @@ export function siteListAnswer(count: number): string {
     const micros = String(Math.floor(random() * 1000)).padStart(3, '0');
     return date.toISOString().slice(0, -1) + micros;
   };
-  const sites = [];
+  const sites: string[] = [];
   for (let i = 0; i < count; i++) {
     const added = Math.floor(random() * 300);
-    sites.push({
+    const site = JSON.stringify({
       id: `${(i * 2654435761) % 4294967296}`.padStart(10, '0') + `-${i}`,
-      name: `${pick(['Shop', 'Blog', 'Docs', 'Portal', 'Status'])} ${i}`,
+      name: `${pick(['Shop', 'Blog', 'Docs', 'Portal', 'Status', 'Café', 'Études'])} ${i}`,
       url: `https://site-${i}.${pick(['example.com', 'example.org', 'example.net'])}/`,
       type: pick(['wordpress', 'generic']),
       enabled: random() < 0.9,
@@ -24,8 +28,13 @@ export function siteListAnswer(count: number): string {
       current_status: pick(['up', 'up', 'up', 'down', null]),
       last_checked: stamp(320),
     });
+    sites.push(i % 3 === 0 ? site.split('/').join('\\/') : site);
   }
-  return JSON.stringify({ status: 'success', sites });
+  const text = `{"status":"success","sites":[${sites.join(',')}]}`;
+  return text.replace(
+    /[\u0080-\uffff]/g,
+    (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
 }
 
 // mulberry32: a small, fixed pseudo-random sequence, so Node and Hermes read the same text.

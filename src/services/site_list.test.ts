@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 
 import { numberToken, space, stringToken } from '../testing/json_arbitraries';
 import { printable } from './errors';
+import * as json from './json';
 import { decodeJsonLossless } from './json';
 import { readSiteList, sitesFromAnswer } from './site_list';
 
@@ -21,9 +22,23 @@ beforeAll(() => {
 afterAll(() => jest.useRealTimers());
 
 // Site lists built token by token, so "check_interval" comes in every lexical form,
-// as a key and as a text, written plainly or with escapes, next to numbers and
-// digit-dot runs elsewhere.
-const intervalKey = fc.constantFrom('"check_interval"', '"check\\u005finterval"');
+// as a key and as a text, written plainly or with escapes (any of its letters, either
+// case of hex digit), or ending a key after an escaped quote, next to numbers, digit-dot
+// runs and the escapes ordinary servers write ("\/", "\u00e9") elsewhere.
+const intervalKey = fc.constantFrom(
+  '"check_interval"',
+  '"check\\u005finterval"',
+  '"check\\u005Finterval"',
+  '"\\u0063heck_interval"',
+  '"check_interva\\u006c"',
+  '"check_\\u0069nterval"',
+  '"a \\"check_interval"',
+);
+const escapes = fc.constantFrom(
+  '"https:\\/\\/example.com\\/"',
+  '"Caf\\u00e9"',
+  '"\\u00c9t\\u00e9"',
+);
 const anyKey = fc.oneof(
   intervalKey,
   fc.constantFrom('"id"', '"name"', '"enabled"', '"current_status"', '"uptime"'),
@@ -32,6 +47,7 @@ const anyKey = fc.oneof(
 const value = fc.oneof(
   numberToken,
   stringToken,
+  escapes,
   fc.constantFrom('true', 'false', 'null', '"check_interval"', '{"check_interval":6.5}', '[]'),
 );
 const site = fc
@@ -56,6 +72,8 @@ describe('readSiteList', () => {
     ['a fraction', '{"check_interval":60.0}', '"check_interval" must be a whole number, not 60.0'],
     ['an exponent', '{"check_interval":6e1}', '"check_interval" must be a whole number, not 6e1'],
     ['an escaped key', '{"check\\u005finterval":60.0}', 'not 60.0'],
+    ['an escaped first letter', '{"\\u0063heck_interval":6e1}', 'not 6e1'],
+    ['an escaped last letter', '{"check_interva\\u006C":60.0}', 'not 60.0'],
     ['sixteen digits', '{"check_interval":9007199254740993}', '9007199254740993'],
     ['the name as a text', '{"name":"check_interval","check_interval":60}', null],
     ['a fraction elsewhere', '{"uptime":99.95,"last_checked":"2025-03-07T09:05:03.120"}', null],
@@ -66,5 +84,30 @@ describe('readSiteList', () => {
     } else {
       expect(() => readSiteList(text)).toThrow(failure);
     }
+  });
+
+  // Ordinary servers escape slashes (PHP) or every non-ASCII letter (Python); such
+  // answers stay on JSON.parse alone. Only a \u escape that could spell a letter of
+  // "check_interval" sends the text to the strict reader.
+  describe('which reader reads the text', () => {
+    let strictReads: jest.SpyInstance;
+    beforeEach(() => {
+      strictReads = jest.spyOn(json, 'decodeJson');
+    });
+    afterEach(() => strictReads.mockRestore());
+
+    it.each([
+      ['escaped slashes', 0, '{"url":"https:\\/\\/example.com\\/","check_interval":60}'],
+      ['an escaped accent', 0, '{"name":"Caf\\u00e9","uptime":99.5,"check_interval":60}'],
+      ['an escaped capital', 0, '{"name":"\\u00C9t\\u00E9 \\u4e2d","check_interval":60}'],
+      ['an escaped quote', 0, '{"name":"say \\"hi\\"","check_interval":60}'],
+      ['a key after an escaped quote', 1, '{"a \\"check_interval":1.5,"check_interval":60}'],
+      ['an escaped letter', 0, '{"name":"\\u0041","check_interval":60}'],
+      ["an escape in the letters' range", 1, '{"name":"\\u0061","check_interval":60}'],
+      ['an escaped key', 1, '{"check\\u005Finterval":60}'],
+    ])('%s: %i strict reads', (_label, reads, siteText) => {
+      expect(readSiteList(`{"status":"success","sites":[${siteText}]}`)).toHaveLength(1);
+      expect(strictReads).toHaveBeenCalledTimes(reads);
+    });
   });
 });

@@ -18,14 +18,36 @@ function skipSpace(text: string, at: number): number {
 }
 
 /**
+ * Whether a \u escape in the text could spell a character of "check_interval": they
+ * all lie in 0x5F–0x76, so \u00 followed by 5, 6 or 7. The last hex digit needs no
+ * look: without one the text is not JSON, and the strict reader words that. A loop
+ * over native substring search, since a whole-text regex costs as much as JSON.parse
+ * on Hermes.
+ */
+function mayEscapeIntervalKey(text: string): boolean {
+  for (let at = text.indexOf('\\u00'); at !== -1; at = text.indexOf('\\u00', at + 4)) {
+    const high = text.charCodeAt(at + 4);
+    if (high >= 0x35 && high <= 0x37) return true;
+  }
+  return false;
+}
+
+/**
  * Whether every number under a "check_interval" key is an integer literal that
- * JSON.parse holds exactly. Answered only for texts without escapes: there every
- * quote opens or closes a string, so each `"check_interval"` followed by a colon
- * is that key. Native substring search plus a few characters per site keeps this
- * cheap on an engine without a JIT.
+ * JSON.parse holds exactly. Escapes matter in two ways only:
+ * - A key that JSON.parse reads as check_interval but that is written differently
+ *   would be missed. Only a \u escape can do that: the short escapes stand for
+ *   quote, backslash, slash and control characters, none of which is in the name.
+ *   So the answer is no as soon as a \u escape could spell one of its characters.
+ * - An escaped quote inside a string can make `"check_interval"` followed by a colon
+ *   appear where there is no such key ("a \"check_interval": 6.5). That only makes
+ *   the answer no more often, and it never hides a real key: a key's opening quote
+ *   follows "{", "," or white space, so no earlier match can overlap it.
+ * Native substring search plus a few characters per site keeps this cheap on an
+ * engine without a JIT.
  */
 function intervalsArePlain(text: string): boolean {
-  if (text.includes('\\')) return false;
+  if (mayEscapeIntervalKey(text)) return false;
   for (
     let at = text.indexOf(INTEGER_KEY);
     at !== -1;
