@@ -8,13 +8,9 @@ import path from 'node:path';
 
 import { DEFAULT_DEMO_SERVER_PORT, checkServerOrigin } from '../../src/config/server_origin';
 import { nodeHttpExchange } from '../../src/platform/node_http';
-import {
-  DEFAULT_DEMO_PASSWORD,
-  DEFAULT_DEMO_USERNAME,
-  startDemoServer,
-} from '../demo-server/server';
+import { DEFAULT_DEMO_USERNAME, startDemoServer } from '../demo-server/server';
+import { explainListenError, portSetting, setting, signInHint } from '../settings';
 import { DEFAULT_PREVIEW_PORT, startPreviewServer } from './preview_server';
-import { explainListenError, portSetting, setting } from './settings';
 import { PROJECT_ROOT, exportWeb } from './web_export';
 
 const OUTPUT_DIR = path.join(PROJECT_ROOT, 'dist-web');
@@ -36,15 +32,7 @@ async function startStandIn(env: NodeJS.ProcessEnv): Promise<{ origin: string; s
     },
   );
   running.push(server);
-  // The built-in demo password may be shown; a password of the user's own choosing is not.
-  const password =
-    chosenPassword === undefined
-      ? `password "${DEFAULT_DEMO_PASSWORD}"`
-      : 'the password set in CORVANE_DEMO_PASSWORD';
-  return {
-    origin: server.origin,
-    signIn: `Sign in with user name "${username}" and ${password}.`,
-  };
+  return { origin: server.origin, signIn: signInHint(username, chosenPassword) };
 }
 
 async function main(env: NodeJS.ProcessEnv): Promise<void> {

@@ -1,3 +1,5 @@
+import { DEFAULT_DEMO_PASSWORD } from './demo-server/server';
+
 /** A setting left empty counts as not set. */
 export function setting(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const value = env[name];
@@ -21,4 +23,16 @@ export function explainListenError(error: unknown, port: number, settingName: st
     );
   }
   return error instanceof Error ? error : new Error(String(error));
+}
+
+/**
+ * How to sign in to the stand-in server. The built-in demo password may be
+ * shown; a password of the user's own choosing is not.
+ */
+export function signInHint(username: string, chosenPassword: string | undefined): string {
+  const password =
+    chosenPassword === undefined
+      ? `password "${DEFAULT_DEMO_PASSWORD}"`
+      : 'the password set in CORVANE_DEMO_PASSWORD';
+  return `Sign in with user name "${username}" and ${password}.`;
 }
