@@ -151,6 +151,57 @@ describe('login', () => {
     expect(receivedHeader(followed, 'Content-Type')).toEqual([]);
   });
 
+  // The form's 303 is followed once; its target's own answer decides, a redirect included.
+  it.each([
+    ['302 with a Set-Cookie', answer(302, '', { Location: '/', 'Set-Cookie': 'sid=2' }), true],
+    ['302 without Set-Cookie', answer(302, '', { Location: '/' }), false],
+    ['200 with a page', answer(200, '<html>'), false],
+    [
+      'another 303 with a Set-Cookie',
+      answer(303, '', { Location: '/', 'Set-Cookie': 'sid=2' }),
+      false,
+    ],
+  ])('after a 303, examines the target answering %s as it is', async (_label, target, success) => {
+    server.reset((request, response) => {
+      if (request.path === '/login') response.writeHead(303, { Location: '/welcome' }).end();
+      else if (request.path === '/welcome') target(request, response);
+      else response.writeHead(200, { 'Set-Cookie': 'wrong=1' }).end('<html>');
+    });
+    const { api, storage } = client();
+    expect(await api.login('admin', 'secret')).toEqual(
+      success
+        ? { success: true, message: 'Login successful' }
+        : { success: false, message: 'Invalid credentials' },
+    );
+    expect(storage.entries.get('session_cookie')).toBe(success ? 'sid=2' : undefined);
+    expect(server.received.map((request) => [request.method, request.path])).toEqual([
+      ['POST', '/login'],
+      ['GET', '/welcome'],
+    ]);
+    expect(receivedHeader(server.received[1], 'Cookie')).toEqual([]);
+  });
+
+  it('refuses a 303 from https to plain http as a connection error', async () => {
+    const sent: string[] = [];
+    const api = new ApiService({
+      serverOrigin: 'https://monitor.example.com',
+      storage: new MemoryStorage(),
+      http: async (request) => {
+        sent.push(request.url);
+        return {
+          status: 303,
+          headers: [['Location', 'http://monitor.example.com/welcome']],
+          body: new Uint8Array(),
+        };
+      },
+    });
+    expect(await api.login('admin', 'secret')).toEqual({
+      success: false,
+      message: 'Connection error: RedirectError: Redirect from https to plain http refused',
+    });
+    expect(sent).toEqual(['https://monitor.example.com/login']);
+  });
+
   it('reports an unreachable server as a connection error', async () => {
     const origin = await refusingOrigin();
     const { api } = client(origin);

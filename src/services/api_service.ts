@@ -85,12 +85,17 @@ export class ApiService {
     return this._sessionCookie !== null;
   }
 
+  /**
+   * Signs in. A 303 to the form is followed as a GET, and the answer of its target
+   * decides: only a 302 with a Set-Cookie is a success.
+   */
   async login(username: string, password: string): Promise<LoginResult> {
     try {
       const response = await sendRequest(this._http, {
         method: 'POST',
         url: this._url('/login'),
         cookie: null,
+        onlyFirstRedirect: true,
         contentType: FORM_TYPE,
         body: new TextEncoder().encode(
           encodeForm([

@@ -130,6 +130,33 @@ describe('redirects of other methods', () => {
     expect(receivedHeader(followed, 'Cookie')).toEqual(['sid=abc']);
   });
 
+  it('with onlyFirstRedirect, hands back the answer after the first redirect as it is', async () => {
+    server.reset((request, response) => {
+      if (request.path === '/form') response.writeHead(303, { Location: '/result' }).end();
+      else response.writeHead(302, { Location: '/form' }).end();
+    });
+    const response = await sendRequest(nodeHttpExchange, {
+      ...post(`${server.origin}/form`),
+      onlyFirstRedirect: true,
+    });
+    expect(response.status).toBe(302);
+    expect(server.received.map((request) => [request.method, request.path])).toEqual([
+      ['POST', '/form'],
+      ['GET', '/result'],
+    ]);
+  });
+
+  it('without it, the GET after a 303 follows redirects as any GET does', async () => {
+    server.reset((request, response) => {
+      if (request.path === '/form') response.writeHead(303, { Location: '/result' }).end();
+      else if (request.path === '/result') response.writeHead(302, { Location: '/done' }).end();
+      else response.writeHead(200).end('done');
+    });
+    const response = await sendRequest(nodeHttpExchange, post(`${server.origin}/form`));
+    expect(text(response.body)).toBe('done');
+    expect(server.received.map((request) => request.path)).toEqual(['/form', '/result', '/done']);
+  });
+
   it.each([
     ['POST', 301],
     ['POST', 302],

@@ -9,6 +9,11 @@ export interface ServerRequest {
   cookie: string | null;
   contentType?: string;
   body?: Uint8Array;
+  /**
+   * Follow only the first redirect the method allows (for sign-in's POST, a 303) and
+   * hand back the next answer as it is, a redirect included.
+   */
+  onlyFirstRedirect?: boolean;
 }
 
 export const MAX_REDIRECTS = 5;
@@ -61,7 +66,7 @@ function redirectTarget(current: URL, response: HttpResponse): URL {
 
 /**
  * Sends a request and follows the redirects its method allows, at most five in
- * a row. The cookie goes only to the origin of the first request, so a redirect
+ * a row; after a POST's 303 the request is a GET and follows what a GET does. The cookie goes only to the origin of the first request, so a redirect
  * to another scheme, host or port never carries the session.
  */
 export async function sendRequest(
@@ -80,7 +85,10 @@ export async function sendRequest(
     }
     if (contentType !== undefined) headers.push(['Content-Type', contentType]);
     const response = await exchange({ method, url: url.href, headers, body });
-    if (!follows(method, response.status)) return response;
+    const followed = redirects > 0;
+    if (!follows(method, response.status) || (request.onlyFirstRedirect && followed)) {
+      return response;
+    }
     if (redirects === MAX_REDIRECTS) {
       throw new RedirectError(`Too many redirects (more than ${MAX_REDIRECTS} in a row)`);
     }
