@@ -407,6 +407,8 @@ describe('signed out', () => {
   it.each([
     ['addSite', (api: ApiService) => api.addSite(NEW_SITE), 'Error adding site: '],
     ['deleteSite', (api: ApiService) => api.deleteSite('s1'), 'Error deleting site: '],
+    ['deleteSite of ""', (api: ApiService) => api.deleteSite(''), 'Error deleting site: '],
+    ['deleteSite of ".."', (api: ApiService) => api.deleteSite('..'), 'Error deleting site: '],
   ])('%s gives a failed result and sends nothing', async (_name, call, prefix) => {
     server.reset(answer(200));
     expect(await call(client().api)).toEqual({

@@ -168,8 +168,10 @@ export class ApiService {
 
   async deleteSite(id: string): Promise<JsonObject> {
     try {
+      // Signed out, that is what the user must hear, whatever the id.
+      const cookie = this._heldCookie();
       const path = `/api/sites/${siteIdSegment(id)}`;
-      return answerObject(await this._call({ method: 'DELETE', path }));
+      return answerObject(await this._call({ method: 'DELETE', path }, cookie));
     } catch (error) {
       return { success: false, message: `Error deleting site: ${printable(error)}` };
     }
@@ -235,10 +237,17 @@ export class ApiService {
     return this.serverOrigin + path;
   }
 
-  /** A request of a signed-in user, with the cookie held when it starts. */
-  private async _call({ method, path, json, emptyJson }: Call): Promise<HttpResponse> {
+  private _heldCookie(): string {
     const cookie = this._sessionCookie;
     if (cookie === null) throw new AppException('Not logged in');
+    return cookie;
+  }
+
+  /** A request of a signed-in user, with the cookie held when it starts. */
+  private async _call(
+    { method, path, json, emptyJson }: Call,
+    cookie = this._heldCookie(),
+  ): Promise<HttpResponse> {
     const request: ServerRequest = { method, url: this._url(path), cookie };
     if (json !== undefined) {
       request.contentType = JSON_BODY_TYPE;
