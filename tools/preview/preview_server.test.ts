@@ -10,16 +10,20 @@ import { startPreviewServer, type PreviewServer } from './preview_server';
 import { MAX_RELAY_BODY_BYTES } from './relay';
 import { resolveInside } from './static_files';
 
+let parent: string;
 let root: string;
 let demo: DemoServer;
 let preview: PreviewServer;
 
 beforeAll(async () => {
-  root = mkdtempSync(path.join(tmpdir(), 'corvane-preview-'));
-  mkdirSync(path.join(root, '_expo'));
+  // A folder of this run's own holds the served one and, beside it, the file a
+  // path that climbs out of the served folder would reach.
+  parent = mkdtempSync(path.join(tmpdir(), 'corvane-preview-'));
+  root = path.join(parent, 'web');
+  mkdirSync(path.join(root, '_expo'), { recursive: true });
   writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>Corvane</title>');
   writeFileSync(path.join(root, '_expo', 'app.js'), 'console.log("app")');
-  writeFileSync(path.join(path.dirname(root), 'corvane-secret.txt'), 'secret');
+  writeFileSync(path.join(parent, 'corvane-secret.txt'), 'secret');
   demo = await startDemoServer({ port: 0 });
   preview = await startPreviewServer({
     root,
@@ -32,8 +36,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await preview.close();
   await demo.close();
-  rmSync(root, { recursive: true, force: true });
-  rmSync(path.join(path.dirname(root), 'corvane-secret.txt'), { force: true });
+  rmSync(parent, { recursive: true, force: true });
 });
 
 function header(response: HttpResponse, name: string): string | undefined {
