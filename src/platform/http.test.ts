@@ -45,4 +45,22 @@ describe('the phone exchange', () => {
       body: Uint8Array.of(0x68, 0x69),
     });
   });
+
+  it.each([
+    ['an empty body as zero bytes', 'DELETE', new Uint8Array(0), new Uint8Array(0)],
+    ['no body as none', 'GET', undefined, null],
+  ] as const)('hands fetch %s', async (_label, method, body, sent) => {
+    fetchMock.mockResolvedValue({
+      status: 200,
+      _rawHeaders: [],
+      arrayBuffer: async () => new ArrayBuffer(0),
+    } as unknown as Awaited<ReturnType<typeof fetch>>);
+    await httpExchange({
+      method,
+      url: 'https://monitor.example.com/api/sites/1',
+      headers: [],
+      body,
+    });
+    expect(fetchMock.mock.lastCall?.[1]?.body).toEqual(sent);
+  });
 });

@@ -347,6 +347,10 @@ describe('requests on the wire', () => {
     expect(receivedHeader(request, 'Cookie')).toEqual([COOKIE]);
     expect(receivedHeader(request, 'Content-Type')).toEqual(contentType);
     expect(request.body.toString('utf8')).toBe(body);
+    // Without a body a DELETE says so with a length of 0; a GET carries no length at all.
+    expect(receivedHeader(request, 'Content-Length')).toEqual(
+      method === 'GET' ? [] : [String(Buffer.byteLength(body))],
+    );
   });
 
   it('sendTestNotification declares JSON with no charset and sends an empty body of length 0', async () => {

@@ -252,9 +252,11 @@ export class ApiService {
     if (json !== undefined) {
       request.contentType = JSON_BODY_TYPE;
       request.body = new TextEncoder().encode(encodeJson(json));
-    } else if (emptyJson) {
-      request.contentType = JSON_TYPE;
-      request.body = new Uint8Array(0);
+    } else {
+      if (emptyJson) request.contentType = JSON_TYPE;
+      // A request without a body goes with a content length of 0. GET cannot carry a
+      // body through fetch, and the HTTP clients send none for it.
+      if (method !== 'GET') request.body = new Uint8Array(0);
     }
     return sendRequest(this._http, request);
   }
