@@ -1,25 +1,16 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  HelperText,
-  List,
-  Menu,
-  Switch,
-  TextInput,
-} from 'react-native-paper';
+import { Appbar, HelperText, List, Menu, Switch, TextInput } from 'react-native-paper';
 
 import { MonitoredSite, localDateTimeText } from '../models/monitored_site';
 import { useCloseWithResult } from '../navigation/screen_results';
 import type { RootScreenProps } from '../navigation/types';
 import { ApiService } from '../services/api_service';
 import { printable } from '../services/errors';
+import { BusyButton } from '../ui/busy_button';
 import { PopupMenu } from '../ui/popup_menu';
 import { isSuccess, resultMessage } from '../ui/server_result';
 import { useSnackbar } from '../ui/snackbar';
-import { palette } from '../ui/theme';
 import { useIsMounted } from '../ui/use_is_mounted';
 import { useOneAtATime } from '../ui/use_one_at_a_time';
 import {
@@ -200,22 +191,15 @@ export function AddSiteScreen({ navigation, route }: RootScreenProps<'AddSite'>)
           disabled={isSaving}
         />
 
-        <Button
-          mode="contained"
+        <BusyButton
+          label="Add Site"
+          busyLabel="Saving"
+          busy={isSaving}
+          onPress={() => void _saveSite()}
           style={styles.save}
           contentStyle={styles.saveContent}
           labelStyle={styles.saveLabel}
-          textColor={palette.white}
-          accessibilityLabel="Add Site"
-          disabled={isSaving}
-          onPress={() => void _saveSite()}
-        >
-          {isSaving ? (
-            <ActivityIndicator size="small" color={palette.white} accessibilityLabel="Saving" />
-          ) : (
-            'Add Site'
-          )}
-        </Button>
+        />
       </ScrollView>
     </View>
   );
@@ -265,8 +249,7 @@ const styles = StyleSheet.create({
   form: { padding: 16 },
   gap: { height: 12 },
   switchRow: { paddingHorizontal: 0 },
-  // The accent stays while saving, so the white spinner shows on it.
-  save: { marginTop: 24, borderRadius: 12, backgroundColor: palette.accent },
+  save: { marginTop: 24, borderRadius: 12 },
   saveContent: { height: 52 },
   saveLabel: { fontWeight: 'bold', fontSize: 16 },
 });

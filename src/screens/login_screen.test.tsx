@@ -12,6 +12,7 @@ import {
   installFakePushService,
 } from '../testing/fake_push_service';
 import { renderScreen, renderWithProviders } from '../testing/render';
+import { backgroundOf } from '../testing/styles';
 import { palette } from '../ui/theme';
 
 const INVALID: LoginResult = { success: false, message: 'Invalid credentials' };
@@ -44,16 +45,6 @@ async function signIn(username: string, password: string) {
   await act(async () => {
     fireEvent.press(signInButton());
   });
-}
-
-/** The background colour of the nearest ancestor that has one. */
-function backgroundOf(element: ReturnType<typeof screen.getByText>): unknown {
-  for (let node: typeof element | null = element; node; node = node.parent) {
-    const styles = [node.props.style].flat(Infinity) as ({ backgroundColor?: unknown } | null)[];
-    const colour = styles.reverse().find((style) => style?.backgroundColor)?.backgroundColor;
-    if (colour) return colour;
-  }
-  return undefined;
 }
 
 const shellShown = () => screen.queryByRole('button', { name: 'Sites' }) !== null;

@@ -9,15 +9,7 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Card,
-  HelperText,
-  Text,
-  TextInput,
-  type TextInputProps,
-} from 'react-native-paper';
+import { Card, HelperText, Text, TextInput, type TextInputProps } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '../navigation/types';
@@ -25,6 +17,7 @@ import { ApiService } from '../services/api_service';
 import { printable } from '../services/errors';
 import { log } from '../services/log';
 import { PushNotificationService } from '../services/push_notification_service';
+import { BusyButton } from '../ui/busy_button';
 import { useSnackbar } from '../ui/snackbar';
 import { palette } from '../ui/theme';
 import { useIsMounted } from '../ui/use_is_mounted';
@@ -180,19 +173,15 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
                   onSubmitEditing={() => void _login()}
                 />
 
-                <Button
-                  mode="contained"
+                <BusyButton
+                  label="Sign In"
+                  busyLabel="Signing in"
+                  busy={isLoading}
                   onPress={() => void _login()}
-                  disabled={isLoading}
-                  buttonColor={palette.accent}
-                  textColor={palette.white}
                   labelStyle={styles.buttonLabel}
                   contentStyle={styles.buttonContent}
-                  style={[styles.button, isLoading && styles.busyButton]}
-                  accessibilityLabel="Sign In"
-                >
-                  {isLoading ? <ActivityIndicator size={18} color={palette.white} /> : 'Sign In'}
-                </Button>
+                  style={styles.button}
+                />
               </Card.Content>
             </Card>
           </ScrollView>
@@ -219,9 +208,7 @@ const styles = StyleSheet.create({
   title: { fontWeight: 'bold', color: palette.textDark },
   subtitle: { color: palette.textMuted, marginTop: 8, marginBottom: 32 },
   field: { alignSelf: 'stretch', marginBottom: 16 },
-  button: { alignSelf: 'stretch', marginTop: 8, borderRadius: 12 },
-  // Busy, the button keeps its colour so the white spinner shows.
-  busyButton: { backgroundColor: palette.accent },
+  button: { marginTop: 8, borderRadius: 12 },
   buttonContent: { height: 50 },
   buttonLabel: { fontWeight: 'bold', fontSize: 16 },
 });

@@ -8,6 +8,7 @@ import { AppException } from '../services/errors';
 import { PushNotificationService } from '../services/push_notification_service';
 import { deferred } from '../testing/fake_api_service';
 import { renderWithProviders } from '../testing/render';
+import { backgroundOf } from '../testing/styles';
 import { palette } from '../ui/theme';
 import { SettingsScreen } from './settings_screen';
 
@@ -119,6 +120,8 @@ describe('SettingsScreen: test notification', () => {
       fireEvent.press(testButton());
       expect(screen.getByText('Sending...')).toBeOnTheScreen();
       expect(testButton()).toBeDisabled();
+      // Disabled, yet still on the accent, so the white spinner and label show.
+      expect(backgroundOf(screen.getByText('Sending...'))).toBe(palette.accent);
       fireEvent.press(testButton());
       expect(push.sendTestNotification).toHaveBeenCalledTimes(1);
 

@@ -2,16 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import * as Clipboard from 'expo-clipboard';
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Card,
-  Icon,
-  IconButton,
-  Text,
-  Tooltip,
-} from 'react-native-paper';
+import { Appbar, Button, Card, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { buildServerOrigin } from '../config/build_settings';
 import type { RootNavigation } from '../navigation/types';
@@ -19,6 +10,7 @@ import { ApiService } from '../services/api_service';
 import { printable } from '../services/errors';
 import { log } from '../services/log';
 import { PushNotificationService } from '../services/push_notification_service';
+import { BusyButton } from '../ui/busy_button';
 import { useConfirm } from '../ui/confirm_dialog';
 import { useSnackbar } from '../ui/snackbar';
 import { palette, withOpacity } from '../ui/theme';
@@ -39,10 +31,6 @@ function pushServiceOrNull(): PushNotificationService | null {
   } catch {
     return null;
   }
-}
-
-function whiteSpinner({ size }: { size: number }) {
-  return <ActivityIndicator size={size} color={palette.white} />;
 }
 
 /** The device's push token, the test notification, facts about the app, and sign-out. */
@@ -137,17 +125,15 @@ export function SettingsScreen() {
               </View>
             </>
           )}
-          <Button
-            mode="contained"
-            icon={isSending ? whiteSpinner : 'send'}
-            buttonColor={palette.accent}
-            textColor={palette.white}
-            disabled={fcmToken === null || isSending}
+          <BusyButton
+            label="Send Test Notification"
+            busyLabel="Sending..."
+            busy={isSending}
+            icon="send"
+            disabled={fcmToken === null}
             onPress={() => void _sendTestNotification()}
             style={styles.wideButton}
-          >
-            {isSending ? 'Sending...' : 'Send Test Notification'}
-          </Button>
+          />
         </SettingsCard>
 
         <SettingsCard icon="information" title="About">
