@@ -1,6 +1,6 @@
 import { isLosslessNumber } from 'lossless-json';
 
-import type { JsonObject, JsonValue } from '../services/json';
+import { INTEGER_LITERAL, describeJson, type JsonObject, type JsonValue } from '../services/json';
 
 export interface MonitoredSiteFields {
   id: string;
@@ -142,8 +142,6 @@ function optionalBoolean(json: JsonObject, key: string): boolean | null {
   return value;
 }
 
-const INTEGER_LITERAL = /^-?\d+$/;
-
 /** A JSON integer literal; 60.0, 6e1 and "60" are not. */
 function optionalWholeNumber(json: JsonObject, key: string): number | null {
   const value = present(json, key);
@@ -163,15 +161,5 @@ function optionalWholeNumber(json: JsonObject, key: string): number | null {
 }
 
 function wrongType(key: string, expected: string, value: JsonValue): TypeError {
-  return new TypeError(`"${key}" must be ${expected}, not ${describe(value)}`);
-}
-
-function describe(value: JsonValue): string {
-  if (Array.isArray(value)) return 'an array';
-  if (typeof value === 'string') {
-    const shown = value.length > 40 ? `${value.slice(0, 40)}…` : value;
-    return `the text ${JSON.stringify(shown)}`;
-  }
-  if (typeof value === 'object' && value !== null && !isLosslessNumber(value)) return 'an object';
-  return String(value);
+  return new TypeError(`"${key}" must be ${expected}, not ${describeJson(value)}`);
 }

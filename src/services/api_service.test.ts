@@ -463,7 +463,7 @@ describe('getSites', () => {
     [
       'a JSON text',
       answerJson(200, 'success'),
-      `${failed}TypeError: The answer must be a JSON object, but it is a string`,
+      `${failed}TypeError: The answer must be a JSON object, but it is the text "success"`,
     ],
     [
       '"sites" missing',
@@ -483,7 +483,7 @@ describe('getSites', () => {
     [
       'a site that is not an object',
       answerJson(200, { status: 'success', sites: [SITE, 'x'] }),
-      `${failed}TypeError: Site 1 must be a JSON object, but it is a string`,
+      `${failed}TypeError: Site 1 must be a JSON object, but it is the text "x"`,
     ],
     [
       'a site that is null',
@@ -677,7 +677,7 @@ describe('getActiveAlerts', () => {
     [
       '"alerts" not an array',
       answerJson(200, { status: 'success', alerts: 'none' }),
-      `${failed}TypeError: "alerts" must be a JSON array, but it is a string`,
+      `${failed}TypeError: "alerts" must be a JSON array, but it is the text "none"`,
     ],
   ])('fails on %s rather than reporting no alerts', async (_label, handler, text) => {
     server.reset(handler);

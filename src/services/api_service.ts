@@ -5,11 +5,11 @@ import type { HttpExchange, HttpMethod, HttpResponse } from '../platform/http_ty
 import { secureStorage } from '../platform/secure_storage';
 import type { ProtectedStorage } from '../platform/storage_types';
 import { AppException, printable } from './errors';
-import { answerObject, answerText, describeJson } from './http/answer';
+import { answerObject, answerText } from './http/answer';
 import { encodeForm } from './http/form_encoding';
 import { headerValues } from './http/headers';
 import { sendRequest, type ServerRequest } from './http/send_request';
-import { encodeJson, type JsonObject, type JsonValue } from './json';
+import { describeJson, encodeJson, type JsonObject, type JsonValue } from './json';
 import { readSiteList } from './site_list';
 
 export interface LoginResult {

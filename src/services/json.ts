@@ -1,4 +1,4 @@
-import { LosslessNumber, parse, stringify } from 'lossless-json';
+import { LosslessNumber, isLosslessNumber, parse, stringify } from 'lossless-json';
 
 /**
  * A decoded JSON value. A JS `number` always stands for an integer literal held
@@ -11,24 +11,49 @@ export interface JsonObject {
   [key: string]: JsonValue;
 }
 
+/** A JSON integer literal: no fraction, no exponent. */
+export const INTEGER_LITERAL = /^-?\d+$/;
+/** A double holds every integer of up to this many digits exactly. */
+export const MAX_EXACT_DIGITS = 15;
+
+export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value)
+  );
+}
+
+/**
+ * How a JSON value reads in a type error: "missing", "an array", "an object", a text
+ * as `the text "…"` (cut after 40 characters), and any other value as its JSON text.
+ */
+export function describeJson(value: JsonValue | undefined): string {
+  if (value === undefined) return 'missing';
+  if (typeof value === 'string') {
+    const shown = value.length > 40 ? `${value.slice(0, 40)}…` : value;
+    return `the text ${JSON.stringify(shown)}`;
+  }
+  if (Array.isArray(value)) return 'an array';
+  if (isJsonObject(value)) return 'an object';
+  return String(value);
+}
+
 // JSON.parse cannot tell 60 from 60.0 or 6e1, and rounds long integers, so its tree is
 // kept only when every number outside the string literals is a plain integer of at most
-// 15 digits (each such integer fits a double exactly); otherwise the lossless reader
-// reads the text. The check is one native regex, run in steps that each consume
-// up to a thousand units from where the last one stopped: string literals (a key and its
-// text value count as one), and digit runs of at most 15 followed by neither a digit,
-// "." nor an exponent, each with the structure after it. Outside strings every digit
-// belongs to a number, so a step that cannot move on has met a number JSON.parse would
-// change. Bounded steps keep the regex engine's backtracking stack small; texts without
-// a backslash, that is without escapes, take the simpler form of string literal.
+// MAX_EXACT_DIGITS digits; otherwise the lossless reader reads the text. The check is
+// one native regex, run in steps that each consume up to a thousand units from where
+// the last one stopped: string literals (a key and its text value count as one), and
+// digit runs of at most that many followed by neither a digit, "." nor an exponent,
+// each with the structure after it. Outside strings every digit belongs to a number, so
+// a step that cannot move on has met a number JSON.parse would change. Bounded steps
+// keep the regex engine's backtracking stack small; texts without a backslash, that is
+// without escapes, take the simpler form of string literal.
 const PLAIN_NUMBERS_STEP = plainNumbersStep('"[^"\\\\]*(?:\\\\[\\s\\S][^"\\\\]*)*"');
 const PLAIN_NUMBERS_STEP_UNESCAPED = plainNumbersStep('"[^"]*"');
-const INTEGER_LITERAL = /^-?\d+$/;
 
 function plainNumbersStep(stringLiteral: string): RegExp {
   const structure = '[^"\\d]*';
   const strings = `${stringLiteral}(?:[,:]${stringLiteral})?`;
-  const plainInteger = '\\d{1,15}(?![\\d.eE])';
+  const plainInteger = `\\d{1,${MAX_EXACT_DIGITS}}(?![\\d.eE])`;
   return new RegExp(`${structure}(?:(?:${strings}|${plainInteger})${structure}){0,1000}`, 'y');
 }
 

@@ -1,13 +1,11 @@
 import { MonitoredSite } from '../models/monitored_site';
 import { AppException } from './errors';
-import { answerObjectOf, describeJson, isJsonObject } from './http/answer';
-import { decodeJson, type JsonValue } from './json';
+import { answerObjectOf } from './http/answer';
+import { MAX_EXACT_DIGITS, decodeJson, describeJson, isJsonObject, type JsonValue } from './json';
 
 const INTEGER_KEY = '"check_interval"';
 const [TAB, NEWLINE, RETURN, SPACE] = [9, 10, 13, 32];
 const [COLON, MINUS, DOT, UPPER_E, LOWER_E] = [58, 45, 46, 69, 101];
-// A double holds every integer of up to 15 digits exactly.
-const MAX_EXACT_DIGITS = 15;
 
 function skipSpace(text: string, at: number): number {
   let code = text.charCodeAt(at);

@@ -1,28 +1,10 @@
-import { isLosslessNumber } from 'lossless-json';
-
 import type { HttpResponse } from '../../platform/http_types';
-import { decodeJson, type JsonObject, type JsonValue } from '../json';
+import { decodeJson, describeJson, isJsonObject, type JsonObject, type JsonValue } from '../json';
 import { charsetOf, decodeText } from './charset';
 
 /** The answer's text, decoded strictly by the charset its Content-Type names. */
 export function answerText(response: HttpResponse): string {
   return decodeText(response.body, charsetOf(response.headers));
-}
-
-export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
-  return (
-    typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value)
-  );
-}
-
-/** How a JSON value reads in a type error. */
-export function describeJson(value: JsonValue | undefined): string {
-  if (value === undefined) return 'missing';
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'an array';
-  if (isLosslessNumber(value) || typeof value === 'number') return 'a number';
-  if (typeof value === 'object') return 'an object';
-  return `a ${typeof value}`;
 }
 
 /** A decoded answer that must be a JSON object; anything else is a failure. */
