@@ -4,7 +4,6 @@
  * is the release we mean to ship. Prints one line per item; exits non-zero on any miss.
  * Needs no Android SDK.
  */
-import { spawnSync } from 'node:child_process';
 import {
   cpSync,
   existsSync,
@@ -18,6 +17,8 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
+
+import { runExpo } from './expo_export';
 
 const PROJECT = resolve(__dirname, '..');
 
@@ -67,16 +68,7 @@ function prebuild(copy: string): void {
     if (name.startsWith('CORVANE_') || name === 'EAS_BUILD_PROFILE') delete env[name];
   }
   Object.assign(env, SAMPLE_SETTINGS);
-  const run = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
-    cwd: copy,
-    env,
-    encoding: 'utf8',
-  });
-  if (run.status !== 0) {
-    throw new Error(
-      `expo prebuild failed (${run.error ?? `exit ${run.status}`}):\n${run.stdout}${run.stderr}`,
-    );
-  }
+  runExpo(['prebuild', '--platform', 'android', '--no-install'], { cwd: copy, env });
 }
 
 /** The body of the first `name { ... }` block in Gradle text, braces balanced. */
