@@ -1,18 +1,16 @@
 import { isLosslessNumber } from 'lossless-json';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Card, Icon, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Card, Icon, Text, Tooltip } from 'react-native-paper';
 
 import { ApiService } from '../services/api_service';
-import { printable } from '../services/errors';
 import type { JsonObject, JsonValue } from '../services/json';
-import { CentredMessage } from '../ui/centred_message';
+import { CentredError, CentredMessage, CentredSpinner } from '../ui/centred_message';
 import { palette, withOpacity } from '../ui/theme';
 import { TintedChip } from '../ui/tinted_chip';
 import { _formatTime } from '../ui/time_labels';
-import { useIsMounted } from '../ui/use_is_mounted';
-
-type Loaded = { alerts: JsonValue[] } | { error: string };
+import { usePullToRefresh } from '../ui/use_pull_to_refresh';
+import { useScreenLoad } from '../ui/use_screen_load';
 
 interface SeverityLook {
   icon: string;
@@ -50,70 +48,29 @@ function textEntry(alert: JsonValue, key: string, fallback: string): string {
 
 /** The alerts the server holds active, one card each, coloured by severity. */
 export function AlertsScreen() {
-  const isMounted = useIsMounted();
   const [apiService] = useState(() => ApiService.instance);
   const [alerts, setAlerts] = useState<JsonValue[]>([]);
   const [isLoading, setIsLoading] = useState(true);
   // A failed load is shown as such, never as "No Active Alerts".
   const [error, setError] = useState<string | null>(null);
-  const [isRefreshing, setIsRefreshing] = useState(false);
 
-  const fetchAlerts = useCallback(async (): Promise<Loaded> => {
-    try {
-      return { alerts: await apiService.getActiveAlerts() };
-    } catch (failure) {
-      return { error: printable(failure) };
-    }
-  }, [apiService]);
-
-  // Loads may overlap: each stores its own answer, so the one that ends last decides.
-  const store = useCallback(
-    (loaded: Loaded) => {
-      if (!isMounted()) return;
-      if ('error' in loaded) {
-        setError(loaded.error);
-      } else {
-        setAlerts(loaded.alerts);
-        setError(null);
-      }
-      setIsLoading(false);
-    },
-    [isMounted],
-  );
-
-  const _loadAlerts = useCallback(async () => {
-    setIsLoading(true);
-    setError(null);
-    store(await fetchAlerts());
-  }, [fetchAlerts, store]);
-
-  // The first load; the screen starts out loading.
-  useEffect(() => {
-    void fetchAlerts().then(store);
-  }, [fetchAlerts, store]);
-
-  const refresh = useCallback(async () => {
-    setIsRefreshing(true);
-    await _loadAlerts();
-    if (isMounted()) setIsRefreshing(false);
-  }, [_loadAlerts, isMounted]);
+  const fetchAlerts = useCallback(() => apiService.getActiveAlerts(), [apiService]);
+  const _loadAlerts = useScreenLoad({
+    fetch: fetchAlerts,
+    store: setAlerts,
+    setIsLoading,
+    setError,
+  });
+  const pullToRefresh = usePullToRefresh(_loadAlerts);
 
   function _buildBody() {
-    if (isLoading) {
-      return (
-        <View style={styles.centre}>
-          <ActivityIndicator size="large" accessibilityLabel="Loading" />
-        </View>
-      );
-    }
+    if (isLoading) return <CentredSpinner />;
     if (error !== null) {
       return (
-        <CentredMessage
-          icon="alert-circle"
-          iconColour={palette.red}
+        <CentredError
           title="Error loading alerts"
-          text={error}
-          action={{ label: 'Retry', onPress: () => void _loadAlerts() }}
+          error={error}
+          onRetry={() => void _loadAlerts()}
         />
       );
     }
@@ -138,8 +95,8 @@ export function AlertsScreen() {
         initialNumToRender={10}
         maxToRenderPerBatch={10}
         windowSize={7}
-        refreshing={isRefreshing}
-        onRefresh={refresh}
+        refreshing={pullToRefresh.refreshing}
+        onRefresh={pullToRefresh.onRefresh}
       />
     );
   }
@@ -209,7 +166,6 @@ const AlertCard = memo(function AlertCard({ alert }: { alert: JsonValue }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listContent: { padding: 16 },
   card: { marginBottom: 12, borderRadius: 12, borderWidth: 1 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { FlatList, Platform, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, FAB, Icon, IconButton, Menu, Text } from 'react-native-paper';
+import { Card, FAB, Icon, IconButton, Menu, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MonitoredSite } from '../models/monitored_site';
@@ -10,7 +10,7 @@ import type { RootNavigation } from '../navigation/types';
 import { ApiService } from '../services/api_service';
 import { printable } from '../services/errors';
 import type { JsonValue } from '../services/json';
-import { CentredMessage } from '../ui/centred_message';
+import { CentredError, CentredMessage, CentredSpinner } from '../ui/centred_message';
 import { useConfirm } from '../ui/confirm_dialog';
 import { isSuccess, resultMessage } from '../ui/server_result';
 import { siteStatusLook } from '../ui/site_status';
@@ -20,8 +20,13 @@ import { palette } from '../ui/theme';
 import { TintedChip } from '../ui/tinted_chip';
 import { _formatTime } from '../ui/time_labels';
 import { useIsMounted } from '../ui/use_is_mounted';
+import { usePullToRefresh } from '../ui/use_pull_to_refresh';
+import { useScreenLoad } from '../ui/use_screen_load';
 
-type Loaded = { sites: MonitoredSite[]; alerts: JsonValue[] | null } | { error: string };
+interface Loaded {
+  sites: MonitoredSite[];
+  alerts: JsonValue[] | null;
+}
 
 const alertBanner = { fill: '#FFEBEE', outline: '#EF9A9A', ink: '#D32F2F' };
 const alertsMissingNotice = { fill: '#FFF3E0', outline: '#FFCC80', ink: '#E65100' };
@@ -39,16 +44,11 @@ export function SitesListScreen() {
   const [alerts, setAlerts] = useState<JsonValue[] | null>([]);
   const [isLoading, setIsLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
-  const [isRefreshing, setIsRefreshing] = useState(false);
 
-  // Sites first, then alerts: the two requests are never in flight together.
+  // Sites first, then alerts: the two requests are never in flight together. A
+  // failure of the sites fails the load; one of the alerts only loses the banner.
   const fetchData = useCallback(async (): Promise<Loaded> => {
-    let sites: MonitoredSite[];
-    try {
-      sites = await apiService.getSites();
-    } catch (failure) {
-      return { error: printable(failure) };
-    }
+    const sites = await apiService.getSites();
     try {
       return { sites, alerts: await apiService.getActiveAlerts() };
     } catch {
@@ -56,38 +56,13 @@ export function SitesListScreen() {
     }
   }, [apiService]);
 
-  // Loads may overlap: each stores its own answers, so the one that ends last decides.
-  const store = useCallback(
-    (loaded: Loaded) => {
-      if (!isMounted()) return;
-      if ('error' in loaded) {
-        setError(loaded.error);
-      } else {
-        setSites(loaded.sites);
-        setAlerts(loaded.alerts);
-        setError(null);
-      }
-      setIsLoading(false);
-    },
-    [isMounted],
-  );
+  const store = useCallback((loaded: Loaded) => {
+    setSites(loaded.sites);
+    setAlerts(loaded.alerts);
+  }, []);
 
-  const _loadData = useCallback(async () => {
-    setIsLoading(true);
-    setError(null);
-    store(await fetchData());
-  }, [fetchData, store]);
-
-  // The first load; the screen starts out loading.
-  useEffect(() => {
-    void fetchData().then(store);
-  }, [fetchData, store]);
-
-  const refresh = useCallback(async () => {
-    setIsRefreshing(true);
-    await _loadData();
-    if (isMounted()) setIsRefreshing(false);
-  }, [_loadData, isMounted]);
+  const _loadData = useScreenLoad({ fetch: fetchData, store, setIsLoading, setError });
+  const pullToRefresh = usePullToRefresh(_loadData);
 
   const openAddSite = useCallback(async () => {
     const added = await openForResult(navigation, 'AddSite');
@@ -147,22 +122,10 @@ export function SitesListScreen() {
   }
 
   function _buildBody() {
-    if (isLoading) {
-      return (
-        <View style={styles.centre}>
-          <ActivityIndicator size="large" accessibilityLabel="Loading" />
-        </View>
-      );
-    }
+    if (isLoading) return <CentredSpinner />;
     if (error !== null) {
       return (
-        <CentredMessage
-          icon="alert-circle"
-          iconColour={palette.red}
-          title="Error loading sites"
-          text={error}
-          action={{ label: 'Retry', onPress: () => void _loadData() }}
-        />
+        <CentredError title="Error loading sites" error={error} onRetry={() => void _loadData()} />
       );
     }
     if (sites.length === 0) {
@@ -190,8 +153,8 @@ export function SitesListScreen() {
           maxToRenderPerBatch={10}
           windowSize={7}
           removeClippedSubviews={Platform.OS === 'android'}
-          refreshing={isRefreshing}
-          onRefresh={refresh}
+          refreshing={pullToRefresh.refreshing}
+          onRefresh={pullToRefresh.onRefresh}
         />
       </View>
     );
@@ -297,7 +260,6 @@ const SiteCard = memo(function SiteCard({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listContent: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 88 },
   notice: {
     flexDirection: 'row',

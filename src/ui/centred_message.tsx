@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
 import { palette } from './theme';
 
@@ -40,6 +40,36 @@ export function CentredMessage({
           {action.label}
         </Button>
       ) : null}
+    </View>
+  );
+}
+
+/** A failed load: the red error sign, its title, the failure's text and "Retry". */
+export function CentredError({
+  title,
+  error,
+  onRetry,
+}: {
+  title: string;
+  error: string;
+  onRetry: () => void;
+}) {
+  return (
+    <CentredMessage
+      icon="alert-circle"
+      iconColour={palette.red}
+      title={title}
+      text={error}
+      action={{ label: 'Retry', onPress: onRetry }}
+    />
+  );
+}
+
+/** A progress spinner in the middle of the body, in place of its content. */
+export function CentredSpinner() {
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator size="large" accessibilityLabel="Loading" />
     </View>
   );
 }
