@@ -113,10 +113,10 @@ describe('the settings destination', () => {
     expect(await storedCookie(page)).toBeNull();
     expect(demoState().sessions.has(session)).toBe(false);
 
-    // Back leaves the app rather than returning to a signed-in screen.
+    // Back leaves the app, to the blank page it was opened from, rather than
+    // returning to a signed-in screen.
     await page.goBack();
-    expect(await page.getByRole('tablist').count()).toBe(0);
-    expect(await page.getByText('About', { exact: true }).count()).toBe(0);
+    expect(page.url()).toBe('about:blank');
 
     // Coming forward again starts the app afresh, and with the session gone it signs in anew.
     await page.goForward();
