@@ -51,9 +51,14 @@ describe('the main navigation', () => {
     const sitesCalls = () => calls.filter((call) => call === 'GET /api/sites').length;
     const before = sitesCalls();
     await destination(page, 'Sites').click();
-    await page.waitForTimeout(500);
-    expect(sitesCalls()).toBe(before);
     expect(await selectedDestinations(page)).toEqual(['Sites']);
     expect(await indicatedDestinations(page)).toEqual(['Sites']);
+
+    // Calls are recorded in order: a reload from the re-tap would be in before
+    // the alerts that the next destination asks for.
+    const alertsLoaded = waitForServerCall(page, 'GET /api/alerts/active');
+    await destination(page, 'Alerts').click();
+    await alertsLoaded;
+    expect(sitesCalls()).toBe(before);
   });
 });
