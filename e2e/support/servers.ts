@@ -36,11 +36,37 @@ function current(): Running {
   return running;
 }
 
+const BIND_ATTEMPTS = 10;
+const BIND_RETRY_MS = 300;
+
+/**
+ * Starts the stand-in server on the port built into the web export. The global
+ * setup only found that port free, and each test file binds it again, so a port
+ * that another program holds for a moment is tried again before giving up.
+ */
+async function startDemoServerOn(port: number, state: DemoState): Promise<DemoServer> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startDemoServer({ port, state });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+      if (attempt === BIND_ATTEMPTS) {
+        throw new Error(
+          `Port ${port}, which the web build of the browser tests uses for the stand-in ` +
+            `server, is still taken by another program after ${BIND_ATTEMPTS} tries; ` +
+            'free it, or run the tests again to build for a free port',
+        );
+      }
+      await new Promise((resolve) => setTimeout(resolve, BIND_RETRY_MS));
+    }
+  }
+}
+
 /** The stand-in server on the port the web export was built for, and the preview in front of it. */
 export async function startServers(): Promise<void> {
   const { root, serverPort: port } = buildSettings();
   const state = createDemoState();
-  const demo = await startDemoServer({ port, state });
+  const demo = await startDemoServerOn(port, state);
   const preview = await startPreviewServer({
     root,
     serverOrigin: demo.origin,
@@ -78,5 +104,5 @@ export async function stopDemoServer(): Promise<void> {
 export async function restartDemoServer(): Promise<void> {
   const server = current();
   if (server.demo !== null) return;
-  server.demo = await startDemoServer({ port: server.port, state: server.state });
+  server.demo = await startDemoServerOn(server.port, server.state);
 }
