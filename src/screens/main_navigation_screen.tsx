@@ -1,7 +1,9 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useState, type ComponentProps } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
+import { useSnackbarClearance } from '../ui/snackbar';
 import { palette, withOpacity } from '../ui/theme';
 import { AlertsScreen } from './alerts_screen';
 import { SettingsScreen } from './settings_screen';
@@ -54,8 +56,17 @@ function renderDestination({ key, route: _route, ...touchable }: DestinationTouc
 /** The signed-in shell: the selected destination above a bottom navigation bar. */
 export function MainNavigationScreen() {
   const [selectedIndex, setSelectedIndex] = useState(0);
+  const [barHeight, setBarHeight] = useState(0);
+  // A screen opened on top (site detail, add site) covers the bar: the snack bar
+  // then goes back to the bottom.
+  const isFocused = useIsFocused();
+  useSnackbarClearance(isFocused ? barHeight : 0);
 
   const _onItemTapped = useCallback((index: number) => setSelectedIndex(index), []);
+  const onBarLayout = useCallback(
+    (event: LayoutChangeEvent) => setBarHeight(event.nativeEvent.layout.height),
+    [],
+  );
 
   const Screen = screens[selectedIndex];
   return (
@@ -63,13 +74,15 @@ export function MainNavigationScreen() {
       <View style={styles.body}>
         <Screen />
       </View>
-      <BottomNavigation.Bar
-        navigationState={{ index: selectedIndex, routes: destinations }}
-        onTabPress={({ route }) => _onItemTapped(destinations.indexOf(route))}
-        renderTouchable={renderDestination}
-        style={styles.bar}
-        activeIndicatorStyle={styles.indicator}
-      />
+      <View onLayout={onBarLayout} testID="navigation-bar-area">
+        <BottomNavigation.Bar
+          navigationState={{ index: selectedIndex, routes: destinations }}
+          onTabPress={({ route }) => _onItemTapped(destinations.indexOf(route))}
+          renderTouchable={renderDestination}
+          style={styles.bar}
+          activeIndicatorStyle={styles.indicator}
+        />
+      </View>
     </View>
   );
 }

@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { Snackbar } from 'react-native-paper';
 
 import type { MonitoredSite } from '../models/monitored_site';
 import { AppException } from '../services/errors';
@@ -19,12 +21,14 @@ beforeEach(() => {
   fake = installFakeApiService();
 });
 
+const BAR_HEIGHT = 80;
+
 // The dashboard inside the signed-in shell, whose bar takes taps once laid out.
 function renderShell() {
   renderScreen('Main');
-  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
-  });
+  const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: BAR_HEIGHT } } };
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', layout);
+  fireEvent(screen.getByTestId('navigation-bar-area'), 'layout', layout);
 }
 
 // Chooses "Delete" in a card's menu, then answers the dialog's red "Delete" button.
@@ -312,5 +316,53 @@ describe('overlapping and abandoned loads', () => {
 
     expect(screen.queryByText('Site deleted successfully')).not.toBeOnTheScreen();
     expect(fake.getSites).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the snack bar in the shell', () => {
+  /** The text of the snack bar showing now, and how far above the window's bottom it sits. */
+  function shownSnackbar() {
+    const bar = screen.UNSAFE_getByType(Snackbar);
+    return {
+      text: bar.props.visible ? (bar.props.children as string) : null,
+      bottom: StyleSheet.flatten(bar.props.wrapperStyle)?.bottom ?? 0,
+    };
+  }
+
+  it('sits above the navigation bar, and goes to the bottom while a screen covers the bar', async () => {
+    fake.getSites.mockResolvedValue([makeSite({ name: 'Old Shop', check_interval: 300 })]);
+    renderShell();
+    await deleteFromMenu('Old Shop');
+    fireEvent.press(screen.getByText('Delete'));
+    await waitFor(() =>
+      expect(shownSnackbar()).toEqual({ text: 'Site deleted successfully', bottom: BAR_HEIGHT }),
+    );
+
+    fireEvent.press(await screen.findByText('Old Shop'));
+    expect(await screen.findByText('300s')).toBeOnTheScreen();
+    expect(shownSnackbar()).toEqual({ text: 'Site deleted successfully', bottom: 0 });
+
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(screen.queryByText('300s')).not.toBeOnTheScreen());
+    expect(shownSnackbar()).toEqual({ text: 'Site deleted successfully', bottom: BAR_HEIGHT });
+  });
+
+  it('shows "Site added successfully" above the bar once the form has closed over it', async () => {
+    fake.addSite
+      .mockResolvedValueOnce({ status: 'error', message: 'Site already exists' })
+      .mockResolvedValueOnce({ status: 'success' });
+    renderShell();
+    fireEvent.press(await screen.findByLabelText('Add site'));
+    fireEvent.changeText(await screen.findByLabelText('Site Name'), 'New');
+    fireEvent.changeText(screen.getByLabelText('Site URL'), 'https://new.example.com');
+
+    fireEvent.press(screen.getByLabelText('Add Site'));
+    await waitFor(() =>
+      expect(shownSnackbar()).toEqual({ text: 'Site already exists', bottom: 0 }),
+    );
+
+    fireEvent.press(screen.getByLabelText('Add Site'));
+    await waitFor(() => expect(screen.queryByText('Add New Site')).not.toBeOnTheScreen());
+    expect(shownSnackbar()).toEqual({ text: 'Site added successfully', bottom: BAR_HEIGHT });
   });
 });

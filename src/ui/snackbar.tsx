@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
@@ -24,6 +24,7 @@ interface Shown {
 export const DEFAULT_SNACKBAR_DURATION = 4000;
 
 const SnackbarContext = createContext<ShowSnackbar | null>(null);
+const ClearanceContext = createContext<((height: number) => void) | null>(null);
 
 const toneColours: Record<SnackbarTone, string | undefined> = {
   default: undefined,
@@ -38,6 +39,7 @@ const toneColours: Record<SnackbarTone, string | undefined> = {
  */
 export function SnackbarProvider({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
+  const [clearance, setClearance] = useState(0);
 
   const show = useCallback<ShowSnackbar>((message, options) => {
     setShown((previous) => ({
@@ -53,12 +55,14 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
 
   return (
     <SnackbarContext.Provider value={show}>
-      {children}
+      <ClearanceContext.Provider value={setClearance}>{children}</ClearanceContext.Provider>
       <Snackbar
         key={shown?.id}
         visible={shown !== null}
         onDismiss={dismiss}
         duration={shown?.duration ?? DEFAULT_SNACKBAR_DURATION}
+        // Above a bar at the bottom, which already keeps clear of the system's inset.
+        wrapperStyle={clearance > 0 ? { bottom: clearance, paddingBottom: 0 } : null}
         style={[styles.bar, background ? { backgroundColor: background } : null]}
       >
         {shown?.message ?? ''}
@@ -71,6 +75,20 @@ export function useSnackbar(): ShowSnackbar {
   const show = useContext(SnackbarContext);
   if (!show) throw new Error('useSnackbar needs a SnackbarProvider above it');
   return show;
+}
+
+/**
+ * Keeps the snack bar above a bar of this height at the bottom of the window,
+ * such as the navigation bar, so it does not cover the bar's buttons. Called
+ * with 0, or once the caller has gone, the snack bar goes back to the bottom.
+ */
+export function useSnackbarClearance(height: number): void {
+  const setClearance = useContext(ClearanceContext);
+  if (!setClearance) throw new Error('useSnackbarClearance needs a SnackbarProvider above it');
+  useEffect(() => {
+    setClearance(height);
+    return () => setClearance(0);
+  }, [height, setClearance]);
 }
 
 const styles = StyleSheet.create({
