@@ -82,7 +82,7 @@ describe('start-up', () => {
   it.each([
     ['no stored session', null, 'login', 0],
     ['a stored session', 'session=abc123', 'shell', 1],
-  ] as const)('with %s: opens on the %s', async (_case, stored, home, pushStarts) => {
+  ] as const)('with %s (%p): opens on the %s', async (_case, stored, home, pushStarts) => {
     getStoredItem.mockResolvedValue(stored);
     startApp();
     await startedOn(home);
