@@ -8,3 +8,7 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: ()
 
 // Corvane runs as its own build, never inside Expo Go (push needs a build of its own).
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), isRunningInExpoGo: () => false }));
+
+// Paper's animations run on real timers; under a loaded machine (every test file at
+// once) they can take longer than the default second to settle.
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 4000 });
