@@ -12,17 +12,25 @@ export interface DecodeTiming {
 /**
  * Times both readers on the same text in alternating blocks of a few runs each, so that
  * each pays for collecting its own garbage as it would in steady use; the median block
- * of each is kept, after a warm-up round.
+ * of each is kept, after a warm-up round. `collect` (a full garbage collection) runs
+ * before every block, so no block pays for the garbage the other reader left.
  */
-export function timeDecode(text: string, now: () => number, rounds: number): DecodeTiming {
+export function timeDecode(
+  text: string,
+  now: () => number,
+  rounds: number,
+  collect: () => void,
+): DecodeTiming {
   const runsPerBlock = 4;
   const parseTimes: number[] = [];
   const decodeTimes: number[] = [];
   let sites = 0;
   for (let round = -1; round < rounds; round++) {
+    collect();
     let start = now();
     for (let run = 0; run < runsPerBlock; run++) JSON.parse(text);
     const parseTime = (now() - start) / runsPerBlock;
+    collect();
     start = now();
     for (let run = 0; run < runsPerBlock; run++) sites = readSiteList(text).length;
     const decodeTime = (now() - start) / runsPerBlock;
