@@ -2,23 +2,13 @@
  * Runs the stand-in monitoring server until stopped.
  * Settings: CORVANE_DEMO_PORT, CORVANE_DEMO_USERNAME, CORVANE_DEMO_PASSWORD.
  */
-import { DEFAULT_DEMO_SERVER_PORT } from '../../src/config/server_origin';
-import { explainListenError, portSetting, setting, signInHint } from '../settings';
-import { DEFAULT_DEMO_USERNAME, startDemoServer } from './server';
+import { startDemoServerFromSettings } from './from_settings';
 
 async function main(env: NodeJS.ProcessEnv): Promise<void> {
-  const port = portSetting(env, 'CORVANE_DEMO_PORT', DEFAULT_DEMO_SERVER_PORT);
-  const username = setting(env, 'CORVANE_DEMO_USERNAME') ?? DEFAULT_DEMO_USERNAME;
-  const chosenPassword = setting(env, 'CORVANE_DEMO_PASSWORD');
-
-  const server = await startDemoServer({ port, username, password: chosenPassword }).catch(
-    (error: unknown) => {
-      throw explainListenError(error, port, 'CORVANE_DEMO_PORT');
-    },
-  );
+  const { server, signIn } = await startDemoServerFromSettings(env);
 
   console.log(`Corvane stand-in monitoring server listening on ${server.origin}`);
-  console.log(signInHint(username, chosenPassword));
+  console.log(signIn);
   console.log('Press Ctrl+C to stop.');
 
   const stop = () => {

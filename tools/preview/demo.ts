@@ -6,10 +6,10 @@
  */
 import path from 'node:path';
 
-import { DEFAULT_DEMO_SERVER_PORT, checkServerOrigin } from '../../src/config/server_origin';
+import { checkServerOrigin } from '../../src/config/server_origin';
 import { nodeHttpExchange } from '../../src/platform/node_http';
-import { DEFAULT_DEMO_USERNAME, startDemoServer } from '../demo-server/server';
-import { explainListenError, portSetting, setting, signInHint } from '../settings';
+import { startDemoServerFromSettings } from '../demo-server/from_settings';
+import { explainListenError, portSetting, setting } from '../settings';
 import { DEFAULT_PREVIEW_PORT, startPreviewServer } from './preview_server';
 import { PROJECT_ROOT, exportWeb } from './web_export';
 
@@ -23,16 +23,9 @@ async function stopAll(): Promise<void> {
 
 /** The stand-in server; returns its origin and how to sign in to it. */
 async function startStandIn(env: NodeJS.ProcessEnv): Promise<{ origin: string; signIn: string }> {
-  const port = portSetting(env, 'CORVANE_DEMO_PORT', DEFAULT_DEMO_SERVER_PORT);
-  const username = setting(env, 'CORVANE_DEMO_USERNAME') ?? DEFAULT_DEMO_USERNAME;
-  const chosenPassword = setting(env, 'CORVANE_DEMO_PASSWORD');
-  const server = await startDemoServer({ port, username, password: chosenPassword }).catch(
-    (error: unknown) => {
-      throw explainListenError(error, port, 'CORVANE_DEMO_PORT');
-    },
-  );
+  const { server, signIn } = await startDemoServerFromSettings(env);
   running.push(server);
-  return { origin: server.origin, signIn: signInHint(username, chosenPassword) };
+  return { origin: server.origin, signIn };
 }
 
 async function main(env: NodeJS.ProcessEnv): Promise<void> {
