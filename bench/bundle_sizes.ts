@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 
-import { exportBundle, megabytes } from '../tools/expo_export';
+import { exportBundle, megabytes } from '../tools/expo_cli';
 import type { RowSource } from './table';
 
 const ANDROID_LIMIT_BYTES = 3_300_000;
@@ -10,8 +10,8 @@ const ANDROID_LIMIT_BYTES = 3_300_000;
 export const bundleSizes: RowSource = {
   name: 'Bundle sizes',
   rows: async () => {
-    const android = exportBundle('android', 'bench-out/dist-android');
-    const web = exportBundle('web', 'bench-out/dist-web');
+    const android = await exportBundle('android', 'bench-out/dist-android');
+    const web = await exportBundle('web', 'bench-out/dist-web');
     const webGzipped = web.files.reduce(
       (sum, path) => sum + gzipSync(readFileSync(path), { level: 9 }).length,
       0,

@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 
-import { checkFirebaseOptions, type FirebaseOptions } from './config/firebase_settings';
+import { checkFirebaseOptions } from './config/firebase_settings';
+import type { FirebaseOptions } from './platform/push_platform_types';
 
 /**
  * The push project's options for this build. The values belong to the deployment:

@@ -12,8 +12,8 @@ import { adaptNavigationTheme } from 'react-native-paper';
 
 import { AppNavigator } from './navigation/app_navigator';
 import { ApiService } from './services/api_service';
-import { printable } from './services/errors';
-import { log } from './services/log';
+import { printable } from './lib/errors';
+import { log } from './lib/log';
 import {
   PushNotificationService,
   initializePushPlatform,

@@ -1,4 +1,4 @@
-import { DEFAULT_DEMO_PASSWORD } from './demo-server/server';
+import { DEFAULT_DEMO_PASSWORD } from './demo_server/server';
 
 /** A setting left empty counts as not set. */
 export function setting(env: NodeJS.ProcessEnv, name: string): string | undefined {

@@ -7,7 +7,7 @@ import { writeFileSync } from 'node:fs';
 
 import { MonitoredSite } from '../../src/models/monitored_site';
 import { SitesListScreen } from '../../src/screens/sites_list_screen';
-import { decodeJson, type JsonObject } from '../../src/services/json';
+import { decodeJson, type JsonObject } from '../../src/lib/json';
 import { installFakeApiService, type FakeApiService } from '../../src/testing/fake_api_service';
 import { renderWithProviders } from '../../src/testing/render';
 import { siteListAnswer } from '../site_answer';

@@ -1,4 +1,4 @@
-import { nodeHttpExchange } from '../../src/platform/node_http';
+import { nodeHttpExchange } from '../../src/testing/node_http';
 import {
   DEFAULT_DEMO_PASSWORD,
   DEFAULT_DEMO_USERNAME,
@@ -6,7 +6,7 @@ import {
   startDemoServer,
   type DemoServer,
   type DemoState,
-} from '../../tools/demo-server/server';
+} from '../../tools/demo_server/server';
 import { startPreviewServer, type PreviewServer } from '../../tools/preview/preview_server';
 
 export const DEMO_CREDENTIALS = {

@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync
 import { createServer } from 'node:net';
 import path from 'node:path';
 
-import { PROJECT_ROOT, exportWeb } from '../../tools/preview/web_export';
+import { PROJECT_ROOT, exportBundle, expoEnvironment } from '../../tools/expo_cli';
 
 export const E2E_ARTIFACTS = path.join(PROJECT_ROOT, '.e2e-artifacts');
 export const E2E_WEB_ROOT = path.join(E2E_ARTIFACTS, 'dist-web');
@@ -97,10 +97,8 @@ export async function ensureWebBuild(): Promise<{ root: string; serverPort: numb
   rmSync(STAMP, { force: true });
   const started = Date.now();
   process.stdout.write('\nBuilding the web version for the browser tests ... ');
-  await exportWeb({
-    serverOrigin: `http://127.0.0.1:${serverPort}`,
-    outputDir: E2E_WEB_ROOT,
-    showOutput: false,
+  await exportBundle('web', E2E_WEB_ROOT, {
+    env: expoEnvironment({ CORVANE_SERVER_ORIGIN: `http://127.0.0.1:${serverPort}` }),
     timeoutMs: BUILD_TIMEOUT_MS,
   });
   process.stdout.write(`done in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);

@@ -3,8 +3,8 @@ import {
   firebaseOptionsFromEnvironment,
   firebaseOptionsFromGoogleServices,
   googleServicesJson,
-  type FirebaseOptions,
 } from './firebase_settings';
+import type { FirebaseOptions } from '../platform/push_platform_types';
 
 const GOOD: FirebaseOptions = {
   apiKey: 'AIzaSyA1bC2dE3fG4hI5jK6lM7nO8pQ9rS0tU-_',

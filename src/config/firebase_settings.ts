@@ -1,15 +1,7 @@
 // The push project's options: checked here once, for the build (app.config.ts)
 // and for the app at start-up. Plain TypeScript, loadable by Node.
-import { AppException } from '../services/errors';
-
-/** The registration of the Android app with the Firebase project. */
-export interface FirebaseOptions {
-  apiKey: string;
-  appId: string;
-  messagingSenderId: string;
-  projectId: string;
-  storageBucket: string;
-}
+import { AppException } from '../lib/errors';
+import type { FirebaseOptions } from '../platform/push_platform_types';
 
 type Field = keyof FirebaseOptions;
 

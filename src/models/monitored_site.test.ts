@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { decodeJson, encodeJson, type JsonObject } from '../services/json';
+import { decodeJson, encodeJson, type JsonObject } from '../lib/json';
 import { localDateTimeText, MonitoredSite } from './monitored_site';
 
 const read = (text: string) => MonitoredSite.fromJson(decodeJson(text) as JsonObject);

@@ -1,6 +1,6 @@
 import { isLosslessNumber } from 'lossless-json';
 
-import { INTEGER_LITERAL, describeJson, type JsonObject, type JsonValue } from '../services/json';
+import { INTEGER_LITERAL, describeJson, type JsonObject, type JsonValue } from '../lib/json';
 
 export interface MonitoredSiteFields {
   id: string;

@@ -8,7 +8,7 @@ import type {
   PushNotificationTrigger,
 } from 'expo-notifications';
 
-import type { IncomingMessage } from './push_types';
+import type { IncomingMessage } from './push_platform_types';
 
 export function isPushTrigger(trigger: NotificationTrigger): trigger is PushNotificationTrigger {
   return (

@@ -1,4 +1,4 @@
-import { printable } from '../services/errors';
+import { printable } from '../lib/errors';
 import { createRelayExchange } from './http.web';
 import type { HttpRequest } from './http_types';
 import { RELAY_HEADER, RELAY_PATH, type RelayRequest } from './relay_protocol';

@@ -7,7 +7,7 @@ import type {
   NotificationTrigger,
 } from 'expo-notifications';
 
-import { AppException } from '../services/errors';
+import { AppException } from '../lib/errors';
 import { CHANNEL_ID, createExpoPushPlatform, type ExpoNotificationsApi } from './push_platform';
 
 /**

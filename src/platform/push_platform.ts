@@ -2,9 +2,9 @@ import { requireOptionalNativeModule } from 'expo';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import { AppException } from '../services/errors';
+import { AppException } from '../lib/errors';
 import { isPushTrigger, payloadOf, pushMessageOf } from './expo_push_messages';
-import type { PermissionStatus, PushPlatform } from './push_types';
+import type { PermissionStatus, PushPlatform } from './push_platform_types';
 
 export const CHANNEL_ID = 'high_importance_channel';
 

@@ -1,5 +1,5 @@
-import { AppException } from '../services/errors';
-import type { PushPlatform } from './push_types';
+import { AppException } from '../lib/errors';
+import type { PushPlatform } from './push_platform_types';
 
 function unavailable(): never {
   throw new AppException('Push messaging is not available in the browser preview');

@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import type { ProtectedStorage } from './storage_types';
+import type { ProtectedStorage } from './secure_storage_types';
 
 /** The phone's protected storage: expo-secure-store, encrypted at rest by the Android keystore. */
 export const secureStorage: ProtectedStorage = {

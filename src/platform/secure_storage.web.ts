@@ -1,4 +1,4 @@
-import type { ProtectedStorage } from './storage_types';
+import type { ProtectedStorage } from './secure_storage_types';
 
 // PREVIEW-ONLY adapter: the browser preview keeps the session cookie in the
 // tab's sessionStorage, which is NOT protected storage (it is not encrypted and

@@ -6,7 +6,7 @@ import { MonitoredSite, localDateTimeText } from '../models/monitored_site';
 import { useCloseWithResult } from '../navigation/screen_results';
 import type { RootScreenProps } from '../navigation/types';
 import { ApiService } from '../services/api_service';
-import { printable } from '../services/errors';
+import { printable } from '../lib/errors';
 import { BusyButton } from '../ui/busy_button';
 import { PopupMenu } from '../ui/popup_menu';
 import { isSuccess, resultMessage } from '../ui/server_result';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { AppException } from '../services/errors';
-import type { JsonValue } from '../services/json';
+import { AppException } from '../lib/errors';
+import type { JsonValue } from '../lib/json';
 import { deferred, installFakeApiService, type FakeApiService } from '../testing/fake_api_service';
 import { renderWithProviders } from '../testing/render';
 import { AlertsScreen } from './alerts_screen';

@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Icon, Text, Tooltip } from 'react-native-paper';
 
 import { ApiService } from '../services/api_service';
-import type { JsonObject, JsonValue } from '../services/json';
+import type { JsonObject, JsonValue } from '../lib/json';
 import { CentredError, CentredMessage, CentredSpinner } from '../ui/centred_message';
 import { palette, withOpacity } from '../ui/theme';
 import { TintedChip } from '../ui/tinted_chip';

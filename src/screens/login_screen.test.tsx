@@ -4,7 +4,7 @@ import { Button } from 'react-native';
 
 import type { RootNavigation } from '../navigation/types';
 import type { LoginResult } from '../services/api_service';
-import { AppException } from '../services/errors';
+import { AppException } from '../lib/errors';
 import { deferred, installFakeApiService } from '../testing/fake_api_service';
 import {
   breakPushServiceInstance,

@@ -14,8 +14,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '../navigation/types';
 import { ApiService } from '../services/api_service';
-import { printable } from '../services/errors';
-import { log } from '../services/log';
+import { printable } from '../lib/errors';
+import { log } from '../lib/log';
 import { PushNotificationService } from '../services/push_notification_service';
 import { BusyButton } from '../ui/busy_button';
 import { useSnackbar } from '../ui/snackbar';

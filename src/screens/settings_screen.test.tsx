@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Snackbar } from 'react-native-paper';
 
 import { ApiService } from '../services/api_service';
-import { AppException } from '../services/errors';
+import { AppException } from '../lib/errors';
 import { PushNotificationService } from '../services/push_notification_service';
 import { deferred } from '../testing/fake_api_service';
 import { renderWithProviders } from '../testing/render';

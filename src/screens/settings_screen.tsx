@@ -7,8 +7,8 @@ import { Appbar, Button, Card, Icon, IconButton, Text, Tooltip } from 'react-nat
 import { buildServerOrigin } from '../config/build_settings';
 import type { RootNavigation } from '../navigation/types';
 import { ApiService } from '../services/api_service';
-import { printable } from '../services/errors';
-import { log } from '../services/log';
+import { printable } from '../lib/errors';
+import { log } from '../lib/log';
 import { PushNotificationService } from '../services/push_notification_service';
 import { BusyButton } from '../ui/busy_button';
 import { useConfirm } from '../ui/confirm_dialog';

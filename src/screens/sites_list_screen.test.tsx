@@ -3,8 +3,8 @@ import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import type { MonitoredSite } from '../models/monitored_site';
-import { AppException } from '../services/errors';
-import type { JsonObject, JsonValue } from '../services/json';
+import { AppException } from '../lib/errors';
+import type { JsonObject, JsonValue } from '../lib/json';
 import {
   deferred,
   installFakeApiService,

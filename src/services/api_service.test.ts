@@ -1,6 +1,6 @@
 import { buildServerOrigin } from '../config/build_settings';
 import { MonitoredSite } from '../models/monitored_site';
-import { nodeHttpExchange } from '../platform/node_http';
+import { nodeHttpExchange } from '../testing/node_http';
 import {
   answer,
   answerJson,
@@ -11,8 +11,8 @@ import {
 } from '../testing/loopback_server';
 import { MemoryStorage } from '../testing/memory_storage';
 import { ApiService } from './api_service';
-import { printable } from './errors';
-import { decodeJson, type JsonObject } from './json';
+import { printable } from '../lib/errors';
+import { decodeJson, type JsonObject } from '../lib/json';
 
 let server: LoopbackServer;
 

@@ -3,13 +3,13 @@ import type { MonitoredSite } from '../models/monitored_site';
 import { httpExchange } from '../platform/http';
 import type { HttpExchange, HttpMethod, HttpResponse } from '../platform/http_types';
 import { secureStorage } from '../platform/secure_storage';
-import type { ProtectedStorage } from '../platform/storage_types';
-import { AppException, printable } from './errors';
+import type { ProtectedStorage } from '../platform/secure_storage_types';
+import { AppException, printable } from '../lib/errors';
 import { answerObject, answerText } from './http/answer';
 import { encodeForm } from './http/form_encoding';
 import { headerValues } from './http/headers';
 import { sendRequest, type ServerRequest } from './http/send_request';
-import { describeJson, encodeJson, type JsonObject, type JsonValue } from './json';
+import { describeJson, encodeJson, type JsonObject, type JsonValue } from '../lib/json';
 import { readSiteList } from './site_list';
 
 export interface LoginResult {

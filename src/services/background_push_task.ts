@@ -5,8 +5,8 @@ import * as TaskManager from 'expo-task-manager';
 import { AppState } from 'react-native';
 
 import { messageFromRemote } from '../platform/expo_push_messages';
-import type { IncomingMessage } from '../platform/push_types';
-import { log } from './log';
+import type { IncomingMessage } from '../platform/push_platform_types';
+import { log } from '../lib/log';
 
 export const BACKGROUND_PUSH_TASK = 'corvane-background-push';
 

@@ -1,17 +1,17 @@
-import type { FirebaseOptions } from '../config/firebase_settings';
 import { DefaultFirebaseOptions } from '../firebase_options';
 import type {
+  FirebaseOptions,
   IncomingMessage,
   IncomingNotification,
   LocalNotificationRequest,
   PermissionStatus,
   PushPlatform,
-} from '../platform/push_types';
+} from '../platform/push_platform_types';
 import { deferred } from '../testing/fake_api_service';
 import { captureLog } from '../testing/fake_push_service';
 import { ApiService } from './api_service';
 import { BACKGROUND_PUSH_TASK } from './background_push_task';
-import { AppException } from './errors';
+import { AppException } from '../lib/errors';
 import {
   PushNotificationService,
   initializePushPlatform,

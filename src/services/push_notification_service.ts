@@ -5,11 +5,11 @@ import type {
   IncomingNotification,
   PushPlatform,
   PushSubscription,
-} from '../platform/push_types';
+} from '../platform/push_platform_types';
 import { ApiService } from './api_service';
 import { BACKGROUND_PUSH_TASK } from './background_push_task';
-import { AppException, printable } from './errors';
-import { log } from './log';
+import { AppException, printable } from '../lib/errors';
+import { log } from '../lib/log';
 
 /** The server calls the service makes. */
 export type PushServerClient = Pick<ApiService, 'registerFcmToken' | 'sendTestNotification'>;

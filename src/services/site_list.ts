@@ -1,7 +1,13 @@
 import { MonitoredSite } from '../models/monitored_site';
-import { AppException } from './errors';
+import { AppException } from '../lib/errors';
 import { answerObjectOf } from './http/answer';
-import { MAX_EXACT_DIGITS, decodeJson, describeJson, isJsonObject, type JsonValue } from './json';
+import {
+  MAX_EXACT_DIGITS,
+  decodeJson,
+  describeJson,
+  isJsonObject,
+  type JsonValue,
+} from '../lib/json';
 
 const INTEGER_KEY = '"check_interval"';
 const [TAB, NEWLINE, RETURN, SPACE] = [9, 10, 13, 32];

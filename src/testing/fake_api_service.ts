@@ -1,6 +1,6 @@
 import { MonitoredSite, type MonitoredSiteFields } from '../models/monitored_site';
 import { ApiService } from '../services/api_service';
-import type { JsonObject, JsonValue } from '../services/json';
+import type { JsonObject, JsonValue } from '../lib/json';
 
 /** The server operations the screens call, as jest mocks. */
 export interface FakeApiService {

@@ -1,5 +1,5 @@
-import { AppException } from '../services/errors';
-import * as logModule from '../services/log';
+import { AppException } from '../lib/errors';
+import * as logModule from '../lib/log';
 import { PushNotificationService } from '../services/push_notification_service';
 
 /**

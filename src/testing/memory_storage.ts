@@ -1,4 +1,4 @@
-import type { ProtectedStorage } from '../platform/storage_types';
+import type { ProtectedStorage } from '../platform/secure_storage_types';
 
 /** Protected storage in memory; `failWith` makes every later call fail with that error. */
 export class MemoryStorage implements ProtectedStorage {

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../services/json';
+import type { JsonObject } from '../lib/json';
 
 /** An add or delete counts as done only when the server's "status" is "success". */
 export function isSuccess(result: JsonObject): boolean {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect } from 'react';
 
-import { printable } from '../services/errors';
+import { printable } from '../lib/errors';
 import { useIsMounted } from './use_is_mounted';
 
 interface ScreenLoad<T> {

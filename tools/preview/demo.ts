@@ -7,11 +7,11 @@
 import path from 'node:path';
 
 import { checkServerOrigin } from '../../src/config/server_origin';
-import { nodeHttpExchange } from '../../src/platform/node_http';
-import { startDemoServerFromSettings } from '../demo-server/from_settings';
+import { nodeHttpExchange } from '../../src/testing/node_http';
+import { startDemoServerFromSettings } from '../demo_server/from_settings';
 import { explainListenError, portSetting, setting } from '../settings';
 import { DEFAULT_PREVIEW_PORT, startPreviewServer } from './preview_server';
-import { PROJECT_ROOT, exportWeb } from './web_export';
+import { PROJECT_ROOT, exportBundle, expoEnvironment } from '../expo_cli';
 
 const OUTPUT_DIR = path.join(PROJECT_ROOT, 'dist-web');
 
@@ -42,7 +42,10 @@ async function main(env: NodeJS.ProcessEnv): Promise<void> {
         };
 
   console.log(`Building the web version for ${server.origin} ...`);
-  await exportWeb({ serverOrigin: server.origin, outputDir: OUTPUT_DIR, showOutput: true });
+  await exportBundle('web', OUTPUT_DIR, {
+    env: expoEnvironment({ CORVANE_SERVER_ORIGIN: server.origin }),
+    showOutput: true,
+  });
 
   const preview = await startPreviewServer({
     root: OUTPUT_DIR,

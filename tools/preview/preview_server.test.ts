@@ -2,10 +2,10 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { nodeHttpExchange } from '../../src/platform/node_http';
+import { nodeHttpExchange } from '../../src/testing/node_http';
 import type { HeaderPair, HttpResponse } from '../../src/platform/http_types';
 import { RELAY_HEADER, RELAY_PATH } from '../../src/platform/relay_protocol';
-import { startDemoServer, type DemoServer } from '../demo-server/server';
+import { startDemoServer, type DemoServer } from '../demo_server/server';
 import { startPreviewServer, type PreviewServer } from './preview_server';
 import { MAX_RELAY_BODY_BYTES } from './relay';
 import { resolveInside } from './static_files';

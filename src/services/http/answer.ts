@@ -1,5 +1,11 @@
 import type { HttpResponse } from '../../platform/http_types';
-import { decodeJson, describeJson, isJsonObject, type JsonObject, type JsonValue } from '../json';
+import {
+  decodeJson,
+  describeJson,
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+} from '../../lib/json';
 import { charsetOf, decodeText } from './charset';
 
 /** The answer's text, decoded strictly by the charset its Content-Type names. */

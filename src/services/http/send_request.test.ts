@@ -1,4 +1,4 @@
-import { nodeHttpExchange } from '../../platform/node_http';
+import { nodeHttpExchange } from '../../testing/node_http';
 import type { HttpExchange, HttpRequest } from '../../platform/http_types';
 import {
   answer,

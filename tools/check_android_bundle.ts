@@ -5,7 +5,7 @@
 import { openSync, readSync, closeSync } from 'node:fs';
 import { relative } from 'node:path';
 
-import { PROJECT, exportBundle, megabytes } from './expo_export';
+import { PROJECT_ROOT, exportBundle, megabytes } from './expo_cli';
 
 // The first bytes of every Hermes bytecode file.
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
@@ -21,12 +21,12 @@ function startsWithHermesMagic(path: string): boolean {
   return head.equals(HERMES_MAGIC);
 }
 
-try {
+async function main(): Promise<void> {
   const started = Date.now();
-  const bundle = exportBundle('android', 'dist-android');
+  const bundle = await exportBundle('android', 'dist-android');
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   const notHermes = bundle.files.filter((path) => !startsWithHermesMagic(path));
-  for (const path of bundle.files) console.log(`  ${relative(PROJECT, path)}`);
+  for (const path of bundle.files) console.log(`  ${relative(PROJECT_ROOT, path)}`);
   if (notHermes.length > 0) {
     console.error(`✗ Android bundle is not Hermes bytecode: ${notHermes.join(', ')}`);
     process.exit(1);
@@ -34,7 +34,9 @@ try {
   console.log(
     `✓ Android bundle builds: ${megabytes(bundle.bytes)} of Hermes bytecode (${seconds} s)`,
   );
-} catch (error) {
+}
+
+main().catch((error: unknown) => {
   console.error(`✗ ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
-}
+});

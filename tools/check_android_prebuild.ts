@@ -14,13 +14,11 @@ import {
   symlinkSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative, resolve } from 'node:path';
+import { join, relative } from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { runExpo } from './expo_export';
-
-const PROJECT = resolve(__dirname, '..');
+import { PROJECT_ROOT, expoEnvironment, runExpo } from './expo_cli';
 
 /** Left out of the copy: installed or generated, never part of the app's sources. */
 const NOT_COPIED = new Set([
@@ -51,24 +49,24 @@ type Check = { item: string; failure: string | null; detail: string };
 
 function copyProject(): string {
   const copy = mkdtempSync(join(tmpdir(), 'corvane-prebuild-'));
-  cpSync(PROJECT, copy, {
+  cpSync(PROJECT_ROOT, copy, {
     recursive: true,
     filter: (source) => {
-      const path = relative(PROJECT, source);
+      const path = relative(PROJECT_ROOT, source);
       return path === '' || !NOT_COPIED.has(path.split(/[\\/]/)[0]);
     },
   });
-  symlinkSync(join(PROJECT, 'node_modules'), join(copy, 'node_modules'), 'dir');
+  symlinkSync(join(PROJECT_ROOT, 'node_modules'), join(copy, 'node_modules'), 'dir');
   return copy;
 }
 
-function prebuild(copy: string): void {
-  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
+function prebuild(copy: string): Promise<void> {
+  const env = expoEnvironment();
   for (const name of Object.keys(env)) {
     if (name.startsWith('CORVANE_') || name === 'EAS_BUILD_PROFILE') delete env[name];
   }
   Object.assign(env, SAMPLE_SETTINGS);
-  runExpo(['prebuild', '--platform', 'android', '--no-install'], { cwd: copy, env });
+  return runExpo(['prebuild', '--platform', 'android', '--no-install'], { cwd: copy, env });
 }
 
 /** The body of the first `name { ... }` block in Gradle text, braces balanced. */
@@ -222,7 +220,7 @@ async function main(): Promise<number> {
   const started = Date.now();
   const copy = copyProject();
   try {
-    prebuild(copy);
+    await prebuild(copy);
     const checks = await inspect(join(copy, 'android'));
     for (const { item, failure, detail } of checks) {
       console.log(failure === null ? `✓ ${item}: ${detail}` : `✗ ${item}: ${failure}`);

@@ -4,7 +4,7 @@ import {
   refusingOrigin,
   startLoopbackServer,
   type LoopbackServer,
-} from '../testing/loopback_server';
+} from './loopback_server';
 import { nodeHttpExchange } from './node_http';
 
 let server: LoopbackServer;

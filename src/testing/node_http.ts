@@ -1,7 +1,7 @@
 import * as http from 'node:http';
 import * as https from 'node:https';
 
-import type { HeaderPair, HttpExchange, HttpRequest, HttpResponse } from './http_types';
+import type { HeaderPair, HttpExchange, HttpRequest, HttpResponse } from '../platform/http_types';
 
 function outgoingHeaders(request: HttpRequest): http.OutgoingHttpHeaders {
   const headers: http.OutgoingHttpHeaders = {};

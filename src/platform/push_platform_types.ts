@@ -1,4 +1,11 @@
-import type { FirebaseOptions } from '../config/firebase_settings';
+/** The registration of the Android app with the Firebase project. */
+export interface FirebaseOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+}
 
 export type PermissionStatus = 'granted' | 'denied' | 'undetermined';
 
