@@ -11,13 +11,10 @@ import { I18nManager } from 'react-native';
 import { adaptNavigationTheme } from 'react-native-paper';
 
 import { AppNavigator } from './navigation/app_navigator';
-import { ApiService } from './services/api_service';
 import { printable } from './lib/errors';
 import { log } from './lib/log';
-import {
-  PushNotificationService,
-  initializePushPlatform,
-} from './services/push_notification_service';
+import { initializePushPlatform } from './services/push_notification_service';
+import { restoreSession } from './services/session';
 import { AppProviders } from './ui/app_providers';
 import { theme } from './ui/theme';
 import { useIsMounted } from './ui/use_is_mounted';
@@ -73,38 +70,23 @@ export async function startUp(): Promise<boolean> {
     log(`✗ Firebase initialization failed: ${printable(error)}`);
   }
 
-  const apiService = ApiService.instance;
-  try {
-    await apiService.loadSession();
-  } catch (error) {
-    // An unreadable stored session counts as none: the user signs in again.
-    log(`⚠ Stored session could not be read; starting signed out: ${printable(error)}`);
-  }
-
-  if (apiService.isLoggedIn) {
-    try {
-      await PushNotificationService.instance.initialize();
-    } catch (error) {
-      log(`Push notification initialization failed: ${printable(error)}`);
-    }
-  }
-
-  return apiService.isLoggedIn;
+  return restoreSession();
 }
 
 /**
- * Holds the place of MyApp while start-up runs: it draws nothing (the splash
- * screen stays up), then installs MyApp and lets the splash go.
+ * Holds the place of MyApp: it asks for start-up when it is first shown and draws
+ * nothing (the splash screen stays up) until start-up ends, then installs MyApp
+ * and lets the splash go.
  */
-export function StartUpRoot({ started }: { started: Promise<boolean> }) {
+export function StartUpRoot({ start }: { start: () => Promise<boolean> }) {
   const [isLoggedIn, setIsLoggedIn] = useState<boolean | null>(null);
   const isMounted = useIsMounted();
 
   useEffect(() => {
-    void started.then((value) => {
+    void start().then((value) => {
       if (isMounted()) setIsLoggedIn(value);
     });
-  }, [started, isMounted]);
+  }, [start, isMounted]);
 
   useEffect(() => {
     if (isLoggedIn !== null) SplashScreen.hideAsync().catch(() => undefined);
@@ -114,17 +96,20 @@ export function StartUpRoot({ started }: { started: Promise<boolean> }) {
 }
 
 /**
- * The program entry. The root is registered at once (Android and the browser
- * look it up as soon as the bundle has run) but shows MyApp only when start-up
- * has ended.
+ * The program entry: registers the root at once (Android and the browser look it
+ * up as soon as the bundle has run). Start-up runs once, when the root is first
+ * shown, never when the bundle merely loads: the push platform may load the
+ * bundle headless for a background task, which must cost no start-up.
  */
 export function main(): void {
-  const started = startUp().catch((error: unknown) => {
-    // Never leave the user in front of the splash screen: they sign in afresh.
-    log(`✗ Start-up failed: ${printable(error)}`);
-    return false;
-  });
+  let started: Promise<boolean> | null = null;
+  const startUpOnce = () =>
+    (started ??= startUp().catch((error: unknown) => {
+      // Never leave the user in front of the splash screen: they sign in afresh.
+      log(`✗ Start-up failed: ${printable(error)}`);
+      return false;
+    }));
   registerRootComponent(function CorvaneRoot() {
-    return <StartUpRoot started={started} />;
+    return <StartUpRoot start={startUpOnce} />;
   });
 }

@@ -1,118 +1,47 @@
-import type {
-  FirebaseRemoteMessage,
-  Notification,
-  NotificationHandler,
-  NotificationRequestInput,
-  NotificationResponse,
-  NotificationTrigger,
-} from 'expo-notifications';
-
 import { AppException } from '../lib/errors';
-import { CHANNEL_ID, createExpoPushPlatform, type ExpoNotificationsApi } from './push_platform';
+import {
+  fakeExpoNotifications,
+  notificationOf,
+  pushNotification,
+} from '../testing/fake_expo_notifications';
+import { CHANNEL_ID, createExpoPushPlatform } from './push_platform';
 
-/**
- * expo-notifications as the app sees it: a scheduled local notification comes
- * back through the received listeners, as it does on the phone.
- */
-function fakeExpo(existingChannel: object | null = null) {
-  const received = new Set<(notification: Notification) => void>();
-  const responses = new Set<(response: NotificationResponse) => void>();
-  let handler: NotificationHandler | null = null;
-  const add =
-    <T>(set: Set<(value: T) => void>) =>
-    (listener: (value: T) => void) => {
-      set.add(listener);
-      return { remove: () => set.delete(listener) };
-    };
-  const api = {
-    requestPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
-    getNotificationChannelAsync: jest.fn(async () => existingChannel),
-    setNotificationChannelAsync: jest.fn(async () => null),
-    setNotificationHandler: jest.fn((next: NotificationHandler | null) => {
-      handler = next;
-    }),
-    addNotificationReceivedListener: jest.fn(add(received)),
-    addNotificationResponseReceivedListener: jest.fn(add(responses)),
-    getDevicePushTokenAsync: jest.fn(async () => ({ type: 'android', data: 'device-token' })),
-    addPushTokenListener: jest.fn(() => ({ remove() {} })),
-    registerTaskAsync: jest.fn(async () => null),
-    scheduleNotificationAsync: jest.fn(async (request: NotificationRequestInput) => {
-      const { channelId } = request.trigger as { channelId: string };
-      receive(notificationOf(request.identifier ?? 'x', { channelId }, request.content as never));
-      return request.identifier ?? 'x';
-    }),
-  };
-  const receive = (notification: Notification) => {
-    for (const listener of received) listener(notification);
-  };
-  const tap = (notification: Notification) => {
-    for (const listener of responses) {
-      listener({ notification, actionIdentifier: 'expo.modules.notifications.actions.DEFAULT' });
-    }
-  };
-  return {
-    api: api as unknown as ExpoNotificationsApi,
-    calls: api,
-    receive,
-    tap,
-    handle: (notification: Notification) => handler!.handleNotification(notification),
-  };
+function platformOver(expo: ReturnType<typeof fakeExpoNotifications>, os = 'android') {
+  return createExpoPushPlatform({ api: expo.api, tokenManager: expo.tokenManager, os });
 }
 
-function notificationOf(
-  identifier: string,
-  trigger: NotificationTrigger,
-  content: Partial<Notification['request']['content']> = {},
-): Notification {
-  return {
-    date: 0,
-    request: {
-      identifier,
-      content: {
-        title: null,
-        subtitle: null,
-        body: null,
-        categoryIdentifier: null,
-        sound: null,
-        ...content,
-      },
-      trigger,
-    },
-  } as Notification;
+/** A platform started as start-up starts it, with its notification handler set. */
+async function startedPlatform(expo = fakeExpoNotifications()) {
+  const platform = platformOver(expo);
+  await platform.start({} as never);
+  return platform;
 }
-
-function remoteMessage(fields: Partial<FirebaseRemoteMessage> = {}): FirebaseRemoteMessage {
-  return {
-    messageId: 'msg-1',
-    data: { route: '/alerts' },
-    notification: { title: 'Site down', body: 'Example Blog is offline', channelId: null },
-    ...fields,
-  } as FirebaseRemoteMessage;
-}
-
-const pushNotification = (remote = remoteMessage()) =>
-  notificationOf('msg-1', { type: 'push', remoteMessage: remote });
 
 describe('the expo push platform', () => {
-  it('fails to start where native push messaging is absent', async () => {
-    const platform = createExpoPushPlatform(
-      fakeExpo().api,
-      () => 'Push messaging is not available on ios',
-    );
-    await expect(platform.start({} as never)).rejects.toEqual(
-      new AppException('Push messaging is not available on ios'),
-    );
-    await expect(
-      createExpoPushPlatform(fakeExpo().api, () => null).start({} as never),
-    ).resolves.toBeUndefined();
+  it.each([
+    ['off Android', 'ios', true, 'Push messaging is not available on ios'],
+    [
+      'without the native module',
+      'android',
+      false,
+      'Push messaging is missing from this build (no native expo-notifications module)',
+    ],
+  ])('fails to start %s', async (_name, os, native, message) => {
+    const expo = fakeExpoNotifications();
+    const platform = createExpoPushPlatform({
+      api: expo.api,
+      tokenManager: native ? expo.tokenManager : null,
+      os,
+    });
+    await expect(platform.start({} as never)).rejects.toEqual(new AppException(message));
   });
 
   it.each([
     ["is missing: it is created with the app's settings", null, 1],
     ['exists: it keeps its own settings', { id: CHANNEL_ID }, 0],
   ])('sets up the channel when it %s', async (_name, existing, created) => {
-    const expo = fakeExpo(existing);
-    await createExpoPushPlatform(expo.api).initializeLocalNotifications(() => {});
+    const expo = fakeExpoNotifications(existing);
+    await platformOver(expo).initializeLocalNotifications(() => {});
     expect(expo.calls.setNotificationChannelAsync).toHaveBeenCalledTimes(created);
     if (created) {
       expect(expo.calls.setNotificationChannelAsync).toHaveBeenCalledWith(CHANNEL_ID, {
@@ -128,13 +57,37 @@ describe('the expo push platform', () => {
     }
   });
 
-  it('lets expo present its own notifications but never a push, which the app posts itself', async () => {
-    const expo = fakeExpo();
-    await createExpoPushPlatform(expo.api).initializeLocalNotifications(() => {});
-    expect(await expo.handle(pushNotification())).toMatchObject({
-      shouldShowBanner: false,
-      shouldShowList: false,
+  describe('a push that arrives in front', () => {
+    it('is left to the app while its foreground listener is in place, and shown by expo otherwise', async () => {
+      const expo = fakeExpoNotifications();
+      const platform = await startedPlatform(expo);
+      await expo.receivePush();
+      expect(expo.shown).toEqual([{ identifier: 'msg-1', title: 'Site down', by: 'expo' }]);
+
+      const subscription = platform.onForegroundMessage(() => {});
+      await expo.receivePush();
+      expect(expo.shown).toHaveLength(1);
+
+      subscription.remove();
+      subscription.remove();
+      await expo.receivePush();
+      expect(expo.shown).toHaveLength(2);
     });
+
+    it('is not shown after the permission was refused', async () => {
+      const expo = fakeExpoNotifications();
+      expo.calls.requestPermissionsAsync.mockResolvedValue({ status: 'denied' });
+      const platform = await startedPlatform(expo);
+      expect(await platform.requestPermission()).toBe('denied');
+      await expo.receivePush();
+      expect(expo.shown).toEqual([]);
+    });
+  });
+
+  it("shows the app's own notifications in front", async () => {
+    const expo = fakeExpoNotifications();
+    const platform = await startedPlatform(expo);
+    platform.onForegroundMessage(() => {});
     expect(await expo.handle(notificationOf('7', { channelId: CHANNEL_ID }))).toMatchObject({
       shouldShowBanner: true,
       shouldShowList: true,
@@ -143,8 +96,8 @@ describe('the expo push platform', () => {
   });
 
   it('passes pushes to the foreground listener, but not the notifications it posts itself', async () => {
-    const expo = fakeExpo();
-    const platform = createExpoPushPlatform(expo.api);
+    const expo = fakeExpoNotifications();
+    const platform = await startedPlatform(expo);
     const listener = jest.fn();
     platform.onForegroundMessage(listener);
 
@@ -158,6 +111,7 @@ describe('the expo push platform', () => {
     expect(expo.calls.scheduleNotificationAsync).toHaveBeenCalledWith(
       expect.objectContaining({ identifier: '7', trigger: { channelId: CHANNEL_ID } }),
     );
+    expect(expo.shown).toEqual([{ identifier: '7', title: 'Site down', by: 'app' }]);
 
     expo.receive(pushNotification());
     expect(listener).toHaveBeenCalledTimes(1);
@@ -173,8 +127,8 @@ describe('the expo push platform', () => {
   });
 
   it('gives every listener of one delivery the same message, and each delivery its own', () => {
-    const expo = fakeExpo();
-    const platform = createExpoPushPlatform(expo.api);
+    const expo = fakeExpoNotifications();
+    const platform = platformOver(expo);
     const first = jest.fn();
     const second = jest.fn();
     platform.onForegroundMessage(first);
@@ -186,8 +140,8 @@ describe('the expo push platform', () => {
   });
 
   it('sends taps on its own notifications to the tap callback and taps on tray pushes to opened-app', async () => {
-    const expo = fakeExpo();
-    const platform = createExpoPushPlatform(expo.api);
+    const expo = fakeExpoNotifications();
+    const platform = platformOver(expo);
     const onTap = jest.fn();
     const onOpened = jest.fn();
     await platform.initializeLocalNotifications(onTap);
@@ -202,12 +156,47 @@ describe('the expo push platform', () => {
     expect(onOpened.mock.calls[0][0].messageId).toBe('0:1730%tray');
   });
 
-  it.each([
-    ['a token', 'device-token', 'device-token'],
-    ['an empty answer', '', null],
-  ])('reads %s from the device', async (_name, data, token) => {
-    const expo = fakeExpo();
-    expo.calls.getDevicePushTokenAsync.mockResolvedValue({ type: 'android', data });
-    expect(await createExpoPushPlatform(expo.api).getToken()).toBe(token);
+  describe('the device token', () => {
+    it.each([
+      ['a token', 'device-token', 'device-token'],
+      ['an empty answer', '', null],
+    ])('reads %s from the device', async (_name, data, token) => {
+      const expo = fakeExpoNotifications();
+      expo.tokenManager.getDevicePushTokenAsync.mockResolvedValue(data);
+      expect(await platformOver(expo).getToken()).toBe(token);
+    });
+
+    it('asks the device again after a failed fetch', async () => {
+      const expo = fakeExpoNotifications();
+      expo.tokenManager.getDevicePushTokenAsync.mockRejectedValueOnce(
+        new Error('Fetching the token failed: SERVICE_NOT_AVAILABLE'),
+      );
+      const platform = platformOver(expo);
+      await expect(platform.getToken()).rejects.toThrow('SERVICE_NOT_AVAILABLE');
+      expect(await platform.getToken()).toBe('device-token');
+      expect(expo.tokenManager.getDevicePushTokenAsync).toHaveBeenCalledTimes(2);
+    });
+  });
+});
+
+// Why the adapter asks the native module itself: expo's own wrapper, over the
+// same native module, keeps the first failure for the rest of the run.
+describe("expo's getDevicePushTokenAsync", () => {
+  it('hands a failed fetch to every later call, and never asks the device again', async () => {
+    const native = jest.fn(async (): Promise<string> => 'device-token');
+    native.mockRejectedValueOnce(new Error('Fetching the token failed: SERVICE_NOT_AVAILABLE'));
+    let getDevicePushTokenAsync!: () => Promise<unknown>;
+    jest.isolateModules(() => {
+      jest.doMock('expo-notifications/build/PushTokenManager', () => ({
+        __esModule: true,
+        default: { getDevicePushTokenAsync: native },
+      }));
+      ({ getDevicePushTokenAsync } = jest.requireActual(
+        'expo-notifications/build/getDevicePushTokenAsync',
+      ));
+    });
+    await expect(getDevicePushTokenAsync()).rejects.toThrow('SERVICE_NOT_AVAILABLE');
+    await expect(getDevicePushTokenAsync()).rejects.toThrow('SERVICE_NOT_AVAILABLE');
+    expect(native).toHaveBeenCalledTimes(1);
   });
 });

@@ -39,8 +39,6 @@ const SHOWN: Notifications.NotificationBehavior = {
   priority: Notifications.AndroidNotificationPriority.HIGH,
 };
 
-// A push in front is presented by the app as its own local notification, so
-// expo must not present it as well.
 const HIDDEN: Notifications.NotificationBehavior = {
   shouldShowBanner: false,
   shouldShowList: false,
@@ -57,19 +55,28 @@ export type ExpoNotificationsApi = Pick<
   | 'setNotificationHandler'
   | 'addNotificationResponseReceivedListener'
   | 'addNotificationReceivedListener'
-  | 'getDevicePushTokenAsync'
   | 'addPushTokenListener'
   | 'registerTaskAsync'
   | 'scheduleNotificationAsync'
 >;
 
-/** Why push messaging cannot run in this build, or null when it can. */
-function nativePushAbsence(): string | null {
-  if (Platform.OS !== 'android') return `Push messaging is not available on ${Platform.OS}`;
-  if (!requireOptionalNativeModule('ExpoPushTokenManager')) {
-    return 'Push messaging is missing from this build (no native expo-notifications module)';
-  }
-  return null;
+/**
+ * expo's native token module, asked directly: expo's JavaScript
+ * `getDevicePushTokenAsync` keeps a rejected fetch and hands it to every later
+ * call until the process ends (expo-notifications/build/getDevicePushTokenAsync.js,
+ * lines 16-24: the cached promise is cleared only after it resolves), while the
+ * native `getDevicePushTokenAsync` asks Firebase afresh on every call
+ * (expo-notifications/android/.../tokens/PushTokenModule.kt, lines 54-71).
+ */
+export interface PushTokenManager {
+  getDevicePushTokenAsync(): Promise<unknown>;
+}
+
+export interface ExpoPushParts {
+  api: ExpoNotificationsApi;
+  /** null where the build has no native expo-notifications. */
+  tokenManager: PushTokenManager | null;
+  os: string;
 }
 
 function statusOf(answer: Notifications.NotificationPermissionsStatus): PermissionStatus {
@@ -77,20 +84,40 @@ function statusOf(answer: Notifications.NotificationPermissionsStatus): Permissi
   return answer.status === 'denied' ? 'denied' : 'undetermined';
 }
 
+const tokenText = (data: unknown) => (typeof data === 'string' && data !== '' ? data : null);
+
 /** The push platform over expo-notifications and the Firebase it registers on Android. */
-export function createExpoPushPlatform(
-  api: ExpoNotificationsApi,
-  absence: () => string | null = nativePushAbsence,
-): PushPlatform {
+export function createExpoPushPlatform({ api, tokenManager, os }: ExpoPushParts): PushPlatform {
+  let foregroundListeners = 0;
+  let refused = false;
+
+  // Asked by expo for every notification that arrives while the app is in front.
+  // Without an answer expo shows nothing (expo-notifications/build/NotificationsHandler.js,
+  // line 29), so the handler is in place from the start. A push is posted by the app's
+  // own listener as its local notification; while there is no such listener (push
+  // start-up failed before adding it), expo shows the push itself, so no alert is
+  // lost. Only a refused permission hides it.
+  const presentation = async (notification: Notifications.Notification) => {
+    if (!isPushTrigger(notification.request.trigger)) return SHOWN;
+    return foregroundListeners > 0 || refused ? HIDDEN : SHOWN;
+  };
+
   return {
     async start() {
       // Firebase itself starts from the google-services file built into the app.
-      const reason = absence();
-      if (reason) throw new AppException(reason);
+      if (os !== 'android') throw new AppException(`Push messaging is not available on ${os}`);
+      if (!tokenManager) {
+        throw new AppException(
+          'Push messaging is missing from this build (no native expo-notifications module)',
+        );
+      }
+      api.setNotificationHandler({ handleNotification: presentation });
     },
 
     async requestPermission() {
-      return statusOf(await api.requestPermissionsAsync(PERMISSION_REQUEST));
+      const status = statusOf(await api.requestPermissionsAsync(PERMISSION_REQUEST));
+      refused = status !== 'granted';
+      return status;
     },
 
     async initializeLocalNotifications(onTap) {
@@ -98,10 +125,6 @@ export function createExpoPushPlatform(
       if (!(await api.getNotificationChannelAsync(CHANNEL_ID))) {
         await api.setNotificationChannelAsync(CHANNEL_ID, CHANNEL);
       }
-      api.setNotificationHandler({
-        handleNotification: async (notification) =>
-          isPushTrigger(notification.request.trigger) ? HIDDEN : SHOWN,
-      });
       return api.addNotificationResponseReceivedListener((response) => {
         if (!isPushTrigger(response.notification.request.trigger)) {
           onTap(payloadOf(response.notification));
@@ -110,21 +133,32 @@ export function createExpoPushPlatform(
     },
 
     async getToken() {
-      const token = await api.getDevicePushTokenAsync();
-      return typeof token.data === 'string' && token.data !== '' ? token.data : null;
+      if (!tokenManager) throw new AppException('Push messaging is missing from this build');
+      return tokenText(await tokenManager.getDevicePushTokenAsync());
     },
 
     onTokenRefresh(listener) {
       return api.addPushTokenListener((token) => {
-        if (typeof token.data === 'string' && token.data !== '') listener(token.data);
+        const text = tokenText(token.data);
+        if (text !== null) listener(text);
       });
     },
 
     onForegroundMessage(listener) {
-      return api.addNotificationReceivedListener((notification) => {
+      const subscription = api.addNotificationReceivedListener((notification) => {
         const message = pushMessageOf(notification);
         if (message) listener(message);
       });
+      foregroundListeners += 1;
+      let removed = false;
+      return {
+        remove() {
+          if (removed) return;
+          removed = true;
+          foregroundListeners -= 1;
+          subscription.remove();
+        },
+      };
     },
 
     onOpenedApp(listener) {
@@ -156,4 +190,8 @@ export function createExpoPushPlatform(
   };
 }
 
-export const pushPlatform: PushPlatform = createExpoPushPlatform(Notifications);
+export const pushPlatform: PushPlatform = createExpoPushPlatform({
+  api: Notifications,
+  tokenManager: requireOptionalNativeModule<PushTokenManager>('ExpoPushTokenManager'),
+  os: Platform.OS,
+});

@@ -13,10 +13,8 @@ import { Card, HelperText, Text, TextInput, type TextInputProps } from 'react-na
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '../navigation/types';
-import { ApiService } from '../services/api_service';
 import { printable } from '../lib/errors';
-import { log } from '../lib/log';
-import { PushNotificationService } from '../services/push_notification_service';
+import { signIn } from '../services/session';
 import { BusyButton } from '../ui/busy_button';
 import { useSnackbar } from '../ui/snackbar';
 import { palette } from '../ui/theme';
@@ -85,17 +83,10 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
 
     setIsLoading(true);
     try {
-      // Taken here, so a server client that cannot be made shows as an error.
-      const result = await ApiService.instance.login(username.trim(), password);
+      // Push notifications start only while the screen is still shown.
+      const result = await signIn(username.trim(), password, isMounted);
       if (!isMounted()) return;
       if (result.success) {
-        try {
-          await PushNotificationService.instance.initialize();
-          log('✓ Push notifications initialized after login');
-        } catch (error) {
-          log(`⚠ Push notification initialization failed: ${printable(error)}`);
-        }
-        if (!isMounted()) return;
         navigation.replace('Main');
       } else {
         showSnackbar(result.message, { tone: 'failure' });

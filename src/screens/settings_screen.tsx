@@ -1,15 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
-import * as Clipboard from 'expo-clipboard';
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { buildServerOrigin } from '../config/build_settings';
 import type { RootNavigation } from '../navigation/types';
-import { ApiService } from '../services/api_service';
 import { printable } from '../lib/errors';
-import { log } from '../lib/log';
+import { copyToClipboard } from '../services/clipboard_service';
 import { PushNotificationService } from '../services/push_notification_service';
+import { signOut } from '../services/session';
 import { BusyButton } from '../ui/busy_button';
 import { useConfirm } from '../ui/confirm_dialog';
 import { useSnackbar } from '../ui/snackbar';
@@ -39,7 +38,6 @@ export function SettingsScreen() {
   const isMounted = useIsMounted();
   const showSnackbar = useSnackbar();
   const confirm = useConfirm();
-  const [apiService] = useState(() => ApiService.instance);
   const [pushService] = useState(pushServiceOrNull);
   const [isSending, setIsSending] = useState(false);
 
@@ -49,9 +47,7 @@ export function SettingsScreen() {
   const _copyTokenToClipboard = () => {
     const token = pushService?.fcmToken ?? null;
     if (token === null) return;
-    Clipboard.setStringAsync(token).catch((error: unknown) => {
-      log(`Failed to copy FCM token: ${printable(error)}`);
-    });
+    copyToClipboard(token, 'FCM token');
     showSnackbar('FCM token copied to clipboard', { duration: COPY_SNACKBAR_DURATION });
   };
 
@@ -77,9 +73,10 @@ export function SettingsScreen() {
       confirmLabel: 'Logout',
     });
     if (answer !== true || !isMounted()) return;
-    await apiService.logout();
-    // The whole history goes, so Back cannot return to a signed-in screen.
-    if (isMounted()) navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+    await signOut();
+    // Also when the user has switched destinations meanwhile: signed out, no
+    // signed-in screen may stay. The whole history goes, so Back cannot return.
+    navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
   };
 
   const _buildInfoRow = (label: string, value: string) => (

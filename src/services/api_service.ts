@@ -113,20 +113,24 @@ export class ApiService {
     }
   }
 
-  /** Tells the server when a session is held, then forgets it; never fails. */
+  /**
+   * Forgets the session, then tells the server when one was held; never fails.
+   * The stored entry goes first, so a server that never answers (or an app closed
+   * meanwhile) cannot leave it for the next start to restore.
+   */
   async logout(): Promise<void> {
     const cookie = this._sessionCookie;
+    try {
+      await this.clearSession();
+    } catch {
+      // Signed out in memory already; sign-out has no way to report this.
+    }
     if (cookie !== null) {
       try {
         await sendRequest(this._http, { method: 'GET', url: this._url('/logout'), cookie });
       } catch {
         // The session ends here whatever the server says.
       }
-    }
-    try {
-      await this.clearSession();
-    } catch {
-      // Signed out in memory already; sign-out has no way to report this.
     }
   }
 
@@ -135,15 +139,30 @@ export class ApiService {
     await this._storage.setItemAsync(SESSION_KEY, cookie);
   }
 
-  /** Restores the stored cookie. When storage cannot be read there is no session, and this fails. */
+  /**
+   * Restores the stored cookie; an empty entry is none. When storage cannot be read
+   * there is no session, and this fails.
+   */
   async loadSession(): Promise<void> {
     this._sessionCookie = null;
-    this._sessionCookie = await this._storage.getItemAsync(SESSION_KEY);
+    const stored = await this._storage.getItemAsync(SESSION_KEY);
+    this._sessionCookie = stored ? stored : null;
   }
 
+  /**
+   * Forgets the cookie, then removes the stored entry. An entry that cannot be
+   * removed is overwritten with the empty text, which `loadSession` reads as none;
+   * fails, with the removal's error, only when neither works.
+   */
   async clearSession(): Promise<void> {
     this._sessionCookie = null;
-    await this._storage.deleteItemAsync(SESSION_KEY);
+    try {
+      await this._storage.deleteItemAsync(SESSION_KEY);
+    } catch (error) {
+      await this._storage.setItemAsync(SESSION_KEY, '').catch(() => {
+        throw error;
+      });
+    }
   }
 
   async getSites(): Promise<MonitoredSite[]> {

@@ -1,9 +1,9 @@
 // Loaded first by index.ts: the push platform may start the app's JavaScript in
 // a background context with no screen, no service and no session, and finds
 // the handler by its task name.
-import * as TaskManager from 'expo-task-manager';
 import { AppState } from 'react-native';
 
+import { backgroundTasks } from '../platform/background_task';
 import { messageFromRemote } from '../platform/expo_push_messages';
 import type { IncomingMessage } from '../platform/push_platform_types';
 import { log } from '../lib/log';
@@ -15,8 +15,7 @@ export async function _firebaseMessagingBackgroundHandler(message: IncomingMessa
   log(`Handling background message: ${message.messageId ?? 'null'}`);
 }
 
-TaskManager.defineTask<Record<string, unknown>>(BACKGROUND_PUSH_TASK, async ({ data, error }) => {
-  if (error || !data) return;
+backgroundTasks.define(BACKGROUND_PUSH_TASK, async (data) => {
   // On Android the task runs for every received message; one in front is the
   // foreground listener's. A tap on a notification arrives here too.
   if (AppState.currentState === 'active' || 'actionIdentifier' in data) return;

@@ -8,6 +8,7 @@ import type {
   PushPlatform,
 } from '../platform/push_platform_types';
 import { deferred } from '../testing/fake_api_service';
+import { fakeExpoNotifications } from '../testing/fake_expo_notifications';
 import { captureLog } from '../testing/fake_push_service';
 import { ApiService } from './api_service';
 import { BACKGROUND_PUSH_TASK } from './background_push_task';
@@ -24,6 +25,7 @@ jest.mock('../platform/push_platform', () => ({ pushPlatform: {} }));
 const TOKEN = 'dQw4w9WgXcQ:APA91bHun4MxP5egoKMwt2KZFBaFUH-1RYqx_full_device_token';
 
 type Kind = 'tap' | 'tokenRefresh' | 'foreground' | 'openedApp';
+type FakeExpo = ReturnType<typeof fakeExpoNotifications>;
 
 /** A push platform whose events the test fires; it records every call. */
 function fakePlatform() {
@@ -413,6 +415,93 @@ describe('a second initialize', () => {
     fire('foreground', message());
     await settle();
     expect(logged).toEqual(['Received foreground message: 0:1730000000000000%abc']);
+  });
+});
+
+describe('a push in front after a failed initialize, over expo-notifications as the phone runs it', () => {
+  const { createExpoPushPlatform } = jest.requireActual<typeof import('../platform/push_platform')>(
+    '../platform/push_platform',
+  );
+
+  async function startedOverExpo() {
+    const expo = fakeExpoNotifications();
+    const platform = createExpoPushPlatform({
+      api: expo.api,
+      tokenManager: expo.tokenManager,
+      os: 'android',
+    });
+    await platform.start({} as FirebaseOptions);
+    const server = fakeServer();
+    const service = PushNotificationService._internal({ platform, apiService: server });
+    return { expo, server, service };
+  }
+
+  const refused = new Error('platform refused');
+
+  it.each([
+    ['none', () => {}, false],
+    [
+      'the permission request fails',
+      (expo: FakeExpo) => expo.calls.requestPermissionsAsync.mockRejectedValue(refused),
+      true,
+    ],
+    [
+      'the local notification set-up fails',
+      (expo: FakeExpo) => expo.calls.getNotificationChannelAsync.mockRejectedValue(refused),
+      true,
+    ],
+    [
+      'the token fetch fails',
+      (expo: FakeExpo) => expo.tokenManager.getDevicePushTokenAsync.mockRejectedValue(refused),
+      true,
+    ],
+    [
+      'the registration with the server fails',
+      (_expo: FakeExpo, server: ReturnType<typeof fakeServer>) =>
+        server.registerFcmToken.mockRejectedValue(new AppException('Not logged in')),
+      false,
+    ],
+    [
+      'the background task registration fails',
+      (expo: FakeExpo) => expo.calls.registerTaskAsync.mockRejectedValue(refused),
+      false,
+    ],
+  ])('when %s, is shown once', async (_name, breakStep, rejects) => {
+    const { expo, server, service } = await startedOverExpo();
+    breakStep(expo, server);
+    const initialized = service.initialize();
+    if (rejects) await expect(initialized).rejects.toBe(refused);
+    else await initialized;
+    await settle();
+
+    await expo.receivePush();
+    await settle();
+    expect(expo.shown).toHaveLength(1);
+    expect(expo.shown[0].title).toBe('Site down');
+  });
+
+  it('after a refused permission, is not shown', async () => {
+    const { expo, service } = await startedOverExpo();
+    expo.calls.requestPermissionsAsync.mockResolvedValue({ status: 'denied' });
+    await service.initialize();
+    await expo.receivePush();
+    await settle();
+    expect(expo.shown).toEqual([]);
+  });
+
+  it('a second initialize fetches the token again after a failed fetch, and registers it', async () => {
+    const { expo, server, service } = await startedOverExpo();
+    expo.tokenManager.getDevicePushTokenAsync.mockRejectedValueOnce(refused);
+    await expect(service.initialize()).rejects.toBe(refused);
+    expect(service.fcmToken).toBeNull();
+
+    await service.initialize();
+    expect(expo.tokenManager.getDevicePushTokenAsync).toHaveBeenCalledTimes(2);
+    expect(service.fcmToken).toBe('device-token');
+    expect(server.registerFcmToken).toHaveBeenCalledWith('device-token');
+    await expo.receivePush();
+    await settle();
+    expect(expo.shown).toEqual([expect.objectContaining({ by: 'app', title: 'Site down' })]);
   });
 });
 

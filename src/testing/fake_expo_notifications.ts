@@ -1,0 +1,149 @@
+// expo-notifications as the phone runs it in front, for the app's push adapter.
+// It is no kinder than the phone; each rule follows the shipped sources under
+// node_modules/expo-notifications/:
+// - Every notification that arrives in front goes to the received listeners
+//   (android/.../notifications/emitting/NotificationsEmitter.kt, line 54), and
+//   is shown only when the handler set by setNotificationHandler answers with
+//   a behaviour that shows it; with no handler nothing is shown
+//   (build/NotificationsHandler.js, lines 29 and 56).
+// - A data-only push never reaches the handler, so expo never shows one
+//   (android/.../notifications/handling/NotificationsHandler.kt, line 98).
+// - A scheduled notification comes back through the same listeners and the
+//   same handler, as one that arrives (the app's own local notifications).
+// - The native token module asks Firebase afresh on every call
+//   (android/.../tokens/PushTokenModule.kt, lines 54-71).
+import type {
+  FirebaseRemoteMessage,
+  Notification,
+  NotificationBehavior,
+  NotificationContent,
+  NotificationHandler,
+  NotificationRequestInput,
+  NotificationResponse,
+  NotificationTrigger,
+} from 'expo-notifications';
+
+import type { ExpoNotificationsApi, PushTokenManager } from '../platform/push_platform';
+
+/** A notification on the phone's screen, and who put it there. */
+export interface Shown {
+  identifier: string;
+  title: string | null;
+  by: 'expo' | 'app';
+}
+
+export function notificationOf(
+  identifier: string,
+  trigger: NotificationTrigger,
+  content: Partial<NotificationContent> = {},
+): Notification {
+  return {
+    date: 0,
+    request: {
+      identifier,
+      content: {
+        title: null,
+        subtitle: null,
+        body: null,
+        categoryIdentifier: null,
+        sound: null,
+        ...content,
+      } as NotificationContent,
+      trigger,
+    },
+  };
+}
+
+export function remoteMessage(fields: Partial<FirebaseRemoteMessage> = {}): FirebaseRemoteMessage {
+  return {
+    messageId: 'msg-1',
+    data: { route: '/alerts' },
+    notification: { title: 'Site down', body: 'Example Blog is offline', channelId: null },
+    ...fields,
+  } as FirebaseRemoteMessage;
+}
+
+/** The notification event of a push that arrives while the app is in front. */
+export function pushNotification(remote = remoteMessage()): Notification {
+  return notificationOf(
+    remote.messageId ?? 'msg',
+    { type: 'push', remoteMessage: remote },
+    {
+      title: remote.notification?.title ?? null,
+      body: remote.notification?.body ?? null,
+      data: remote.data,
+    },
+  );
+}
+
+const shows = (behavior: NotificationBehavior) =>
+  behavior.shouldShowBanner || behavior.shouldShowList;
+
+export function fakeExpoNotifications(existingChannel: object | null = null) {
+  const received = new Set<(notification: Notification) => void>();
+  const responses = new Set<(response: NotificationResponse) => void>();
+  const shown: Shown[] = [];
+  let handler: NotificationHandler | null = null;
+  const add =
+    <T>(set: Set<(value: T) => void>) =>
+    (listener: (value: T) => void) => {
+      set.add(listener);
+      return { remove: () => void set.delete(listener) };
+    };
+
+  async function arrive(notification: Notification, by: Shown['by']): Promise<void> {
+    for (const listener of received) listener(notification);
+    const { trigger } = notification.request;
+    const remote = (trigger as { remoteMessage?: FirebaseRemoteMessage } | null)?.remoteMessage;
+    if (remote && !remote.notification) return;
+    if (handler && shows(await handler.handleNotification(notification))) {
+      const { identifier, content } = notification.request;
+      shown.push({ identifier, title: content.title, by });
+    }
+  }
+
+  const api = {
+    requestPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
+    getNotificationChannelAsync: jest.fn(async () => existingChannel),
+    setNotificationChannelAsync: jest.fn(async () => null),
+    setNotificationHandler: jest.fn((next: NotificationHandler | null) => {
+      handler = next;
+    }),
+    addNotificationReceivedListener: jest.fn(add(received)),
+    addNotificationResponseReceivedListener: jest.fn(add(responses)),
+    addPushTokenListener: jest.fn(() => ({ remove() {} })),
+    registerTaskAsync: jest.fn(async () => null),
+    scheduleNotificationAsync: jest.fn(async (request: NotificationRequestInput) => {
+      const identifier = request.identifier ?? 'local';
+      const { channelId } = request.trigger as { channelId: string };
+      await arrive(notificationOf(identifier, { channelId }, request.content as never), 'app');
+      return identifier;
+    }),
+  };
+  const tokenManager = {
+    getDevicePushTokenAsync: jest.fn(async (): Promise<unknown> => 'device-token'),
+  } satisfies PushTokenManager;
+
+  return {
+    api: api as unknown as ExpoNotificationsApi,
+    calls: api,
+    tokenManager,
+    /** What is on the phone's screen now. */
+    shown,
+    /** A push arrives while the app is in front; resolves once expo has presented it or not. */
+    receivePush: (remote = remoteMessage()) => arrive(pushNotification(remote), 'expo'),
+    /** Any notification event, as the received listeners get it (no presentation). */
+    receive: (notification: Notification) => {
+      for (const listener of received) listener(notification);
+    },
+    tap: (notification: Notification) => {
+      for (const listener of responses) {
+        listener({ notification, actionIdentifier: 'expo.modules.notifications.actions.DEFAULT' });
+      }
+    },
+    handle: (notification: Notification) => {
+      if (!handler) throw new Error('no notification handler is set');
+      return handler.handleNotification(notification);
+    },
+  };
+}
