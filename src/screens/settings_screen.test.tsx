@@ -7,7 +7,7 @@ import { ApiService } from '../services/api_service';
 import { AppException } from '../lib/errors';
 import { PushNotificationService } from '../services/push_notification_service';
 import { deferred } from '../testing/fake_api_service';
-import { renderWithProviders } from '../testing/render';
+import { renderScreen, renderWithProviders } from '../testing/render';
 import { backgroundOf } from '../testing/styles';
 import { palette } from '../ui/theme';
 import { SettingsScreen } from './settings_screen';
@@ -184,6 +184,35 @@ describe('SettingsScreen: logout', () => {
     await act(async () => close());
     expect(logout).not.toHaveBeenCalled();
     expect(screen.getByText('Settings')).toBeOnTheScreen();
+  });
+
+  async function confirmLogout() {
+    await pressLogout();
+    const dialogButtons = screen.getAllByRole('button', { name: 'Logout' });
+    await act(async () => fireEvent.press(dialogButtons[dialogButtons.length - 1]));
+  }
+
+  it('ends on the login screen also when the user switches destination while it runs', async () => {
+    const done = deferred<void>();
+    logout.mockReturnValue(done.promise);
+    Object.assign(ApiService.instance, {
+      getSites: async () => [],
+      getActiveAlerts: async () => [],
+    });
+    renderScreen('Main');
+    // The bar takes taps once it has been laid out.
+    fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
+    });
+    await act(async () => fireEvent.press(screen.getByLabelText('Settings')));
+    await confirmLogout();
+    expect(logout).toHaveBeenCalledTimes(1);
+
+    await act(async () => fireEvent.press(screen.getByLabelText('Alerts')));
+    expect(screen.queryByText('Are you sure you want to logout?')).toBeNull();
+    await act(async () => done.resolve());
+    expect(await screen.findByText('Sign in to continue')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Alerts')).toBeNull();
   });
 
   it('confirmed ends the session and replaces the whole history by the login screen', async () => {
