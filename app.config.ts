@@ -13,6 +13,10 @@ const serverOrigin = serverOriginFromEnvironment(process.env);
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const firebaseSettings: typeof import('./src/config/firebase_settings') = require('./src/config/firebase_settings');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const pushTypes: typeof import('./src/platform/push_platform_types') = require('./src/platform/push_platform_types');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const androidPlugin: typeof import('./tools/android_light_ltr_plugin') = require('./tools/android_light_ltr_plugin');
 
 const ANDROID_PACKAGE = 'app.corvane';
 
@@ -64,10 +68,12 @@ const config: ExpoConfig = {
     // 2.0.0 → 20000: major × 10000 + minor × 100 + patch, so every release counts up.
     versionCode: 20000,
     permissions: ['android.permission.POST_NOTIFICATIONS'],
-    // The template asks for shared storage; Corvane keeps nothing outside its own data.
+    // The template asks for shared storage and for drawing over other apps; Corvane
+    // keeps nothing outside its own data and draws only in its own window.
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
     ],
     // The session cookie must not leave the phone; expo-secure-store's rules also keep
     // its data out of device-to-device transfers, which allowBackup alone does not stop.
@@ -78,7 +84,9 @@ const config: ExpoConfig = {
     'expo-splash-screen',
     // No icon image of its own: the small icon of every notification is then the
     // launcher icon, @mipmap/ic_launcher, for local ones and tray-posted pushes alike.
-    ['expo-notifications', {}],
+    // Pushes that the system tray posts while the app is in the background go on the
+    // app's own channel, which push start-up creates before it fetches the token.
+    ['expo-notifications', { defaultChannel: pushTypes.NOTIFICATION_CHANNEL_ID }],
     [
       'expo-build-properties',
       {
@@ -99,4 +107,4 @@ const config: ExpoConfig = {
   },
 };
 
-export default config;
+export default androidPlugin.withLightLeftToRightAndroid(config);

@@ -18,6 +18,7 @@ import { join, relative } from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
+import { NOTIFICATION_CHANNEL_ID } from '../src/platform/push_platform_types';
 import { PROJECT_ROOT, expoEnvironment, runExpo } from './expo_cli';
 
 /** Left out of the copy: installed or generated, never part of the app's sources. */
@@ -109,8 +110,24 @@ function check(item: string, ok: boolean, detail: string): Check {
   return { item, failure: ok ? null : detail, detail };
 }
 
-async function inspect(android: string): Promise<Check[]> {
+type Attributes = Record<string, string | undefined>;
+
+/** The generated project, read once; each check looks at the part it needs. */
+interface Project {
+  app: string;
+  properties: Map<string, string>;
+  buildGradle: string;
+  /** The body of the release build type. */
+  release: string;
+  manifest: AndroidConfig.Manifest.AndroidManifest;
+  application: Attributes;
+  strings: Record<string, string>;
+  styles: AndroidConfig.Resources.ResourceXML;
+}
+
+async function readProject(android: string): Promise<Project> {
   const app = join(android, 'app');
+  const res = join(app, 'src/main/res');
   const properties = new Map(
     AndroidConfig.Properties.parsePropertiesFile(
       readFileSync(join(android, 'gradle.properties'), 'utf8'),
@@ -123,20 +140,52 @@ async function inspect(android: string): Promise<Check[]> {
   const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
     join(app, 'src/main/AndroidManifest.xml'),
   );
-  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$ as Record<
-    string,
-    string | undefined
-  >;
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$ as Attributes;
   const strings = await AndroidConfig.Resources.readResourcesXMLAsync({
-    path: join(app, 'src/main/res/values/strings.xml'),
+    path: join(res, 'values/strings.xml'),
   });
-  const stringValues =
-    AndroidConfig.Resources.getResourceItemsAsObject(strings.resources.string ?? []) ?? {};
+  const styles = await AndroidConfig.Resources.readResourcesXMLAsync({
+    path: join(res, 'values/styles.xml'),
+  });
+  return {
+    app,
+    properties,
+    buildGradle,
+    release,
+    manifest,
+    application,
+    strings: AndroidConfig.Resources.getResourceItemsAsObject(strings.resources.string ?? []) ?? {},
+    styles,
+  };
+}
 
+/** The permissions the manifest asks for; a blocked one stays, marked for removal at merge time. */
+function requestedPermissions({ manifest }: Project): string[] {
+  return (manifest.manifest['uses-permission'] ?? [])
+    .filter((permission) => permission.$['tools:node'] !== 'remove')
+    .map((permission) => permission.$['android:name'] ?? '');
+}
+
+function architectures({ properties }: Project): Check {
   const archs = properties.get('reactNativeArchitectures');
-  const minify = releaseSwitch(buildGradle, release, 'minifyEnabled', properties);
-  const shrink = releaseSwitch(buildGradle, release, 'shrinkResources', properties);
+  return check(
+    'arm64-v8a only',
+    archs === 'arm64-v8a',
+    `reactNativeArchitectures=${archs ?? '(unset)'}`,
+  );
+}
 
+function minification({ buildGradle, release, properties }: Project): Check {
+  const minify = releaseSwitch(buildGradle, release, 'minifyEnabled', properties);
+  return check('R8 minify on for release', minify.on, minify.detail);
+}
+
+function resourceShrinking({ buildGradle, release, properties }: Project): Check {
+  const shrink = releaseSwitch(buildGradle, release, 'shrinkResources', properties);
+  return check('resource shrinking on for release', shrink.on, shrink.detail);
+}
+
+function cleartextTraffic({ app, application }: Project): Check {
   const cleartext = application['android:usesCleartextTraffic'];
   const securityConfig = application['android:networkSecurityConfig'];
   // Only development variants may lift the rule, for the development bundle server.
@@ -149,71 +198,132 @@ async function inspect(android: string): Promise<Check[]> {
     );
   });
   const shippingCleartext = variantsWithCleartext.filter((v) => !/^debug/i.test(v));
+  return check(
+    'cleartext traffic off',
+    cleartext === 'false' && securityConfig === undefined && shippingCleartext.length === 0,
+    `main usesCleartextTraffic=${cleartext ?? '(unset)'}` +
+      (securityConfig ? `, networkSecurityConfig=${securityConfig}` : '') +
+      `; allowed only in ${variantsWithCleartext.join(', ') || 'no variant'}`,
+  );
+}
 
+function backups({ application }: Project): Check {
   const backup = application['android:allowBackup'];
   const backupRules = application['android:fullBackupContent'];
   const extractionRules = application['android:dataExtractionRules'];
+  return check(
+    'secure store kept out of backups',
+    backup === 'false' &&
+      backupRules === '@xml/secure_store_backup_rules' &&
+      extractionRules === '@xml/secure_store_data_extraction_rules',
+    `allowBackup=${backup ?? '(unset)'}, fullBackupContent=${backupRules ?? '(unset)'}, ` +
+      `dataExtractionRules=${extractionRules ?? '(unset)'}`,
+  );
+}
 
-  const notificationPermissions = (manifest.manifest['uses-permission'] ?? []).filter(
-    (permission) => permission.$['android:name'] === 'android.permission.POST_NOTIFICATIONS',
+function notificationPermission(project: Project): Check {
+  const declared = requestedPermissions(project).filter(
+    (name) => name === 'android.permission.POST_NOTIFICATIONS',
   ).length;
+  return check('POST_NOTIFICATIONS declared once', declared === 1, `declared ${declared} time(s)`);
+}
 
-  // A blocked permission stays in the manifest, marked for removal at merge time.
-  const storagePermissions = (manifest.manifest['uses-permission'] ?? [])
-    .filter((permission) => /_EXTERNAL_STORAGE$/.test(permission.$['android:name'] ?? ''))
-    .filter((permission) => permission.$['tools:node'] !== 'remove')
-    .map((permission) => permission.$['android:name']);
+function sharedStoragePermissions(project: Project): Check {
+  const storage = requestedPermissions(project).filter((name) => /_EXTERNAL_STORAGE$/.test(name));
+  return check(
+    'no shared-storage permission',
+    storage.length === 0,
+    storage.length ? `declared ${storage.join(', ')}` : 'none declared',
+  );
+}
 
+function overlayPermission(project: Project): Check {
+  const asked = requestedPermissions(project).includes('android.permission.SYSTEM_ALERT_WINDOW');
+  return check(
+    'SYSTEM_ALERT_WINDOW blocked',
+    !asked,
+    asked ? 'declared, not removed' : 'removed at merge time',
+  );
+}
+
+function leftToRight({ application }: Project): Check {
+  const rtl = application['android:supportsRtl'];
+  return check('left to right only', rtl === 'false', `supportsRtl=${rtl ?? '(unset)'}`);
+}
+
+function lightOnly({ app, strings, styles }: Project): Check {
+  const appTheme = AndroidConfig.Styles.getStyleParent(styles, { name: 'AppTheme' });
+  const parent = appTheme?.$.parent ?? '(missing)';
+  const forceDark =
+    appTheme?.item?.find((item) => item.$.name === 'android:forceDarkAllowed')?._ ?? '(unset)';
+  const nightMode = strings.expo_system_ui_user_interface_style ?? '(unset)';
+  const nightResources = readdirSync(join(app, 'src/main/res')).filter((folder) =>
+    /-night(-|$)/.test(folder),
+  );
+  return check(
+    'light only, in dark mode too',
+    /\.Light\./.test(parent) &&
+      !/DayNight/.test(parent) &&
+      forceDark === 'false' &&
+      nightMode === 'light' &&
+      nightResources.length === 0,
+    `AppTheme parent=${parent}, forceDarkAllowed=${forceDark}, ` +
+      `expo_system_ui_user_interface_style=${nightMode}, ` +
+      `night resources: ${nightResources.join(', ') || 'none'}`,
+  );
+}
+
+function defaultChannel({ manifest }: Project): Check {
+  const channel = AndroidConfig.Manifest.getMainApplicationMetaDataValue(
+    manifest,
+    'com.google.firebase.messaging.default_notification_channel_id',
+  );
+  return check(
+    `background pushes on ${NOTIFICATION_CHANNEL_ID}`,
+    channel === NOTIFICATION_CHANNEL_ID,
+    `default_notification_channel_id=${channel ?? '(unset)'}`,
+  );
+}
+
+function label({ application, strings }: Project): Check {
   const labelRef = application['android:label'] ?? '';
-  const label = labelRef.startsWith('@string/') ? stringValues[labelRef.slice(8)] : labelRef;
+  const value = labelRef.startsWith('@string/') ? strings[labelRef.slice(8)] : labelRef;
+  return check(
+    'label Corvane',
+    value === 'Corvane',
+    `android:label=${labelRef} → ${value ?? '(missing)'}`,
+  );
+}
 
+function version({ buildGradle }: Project): Check {
   const versionName = /\bversionName\s+"([^"]*)"/.exec(buildGradle)?.[1];
   const versionCode = /\bversionCode\s+(\d+)/.exec(buildGradle)?.[1];
+  return check(
+    'versionName 2.0.0',
+    versionName === '2.0.0' && versionCode !== undefined && Number(versionCode) > 0,
+    `versionName ${versionName ?? '(missing)'}, versionCode ${versionCode ?? '(missing)'}`,
+  );
+}
 
-  return [
-    check(
-      'arm64-v8a only',
-      archs === 'arm64-v8a',
-      `reactNativeArchitectures=${archs ?? '(unset)'}`,
-    ),
-    check('R8 minify on for release', minify.on, minify.detail),
-    check('resource shrinking on for release', shrink.on, shrink.detail),
-    check(
-      'cleartext traffic off',
-      cleartext === 'false' && securityConfig === undefined && shippingCleartext.length === 0,
-      `main usesCleartextTraffic=${cleartext ?? '(unset)'}` +
-        (securityConfig ? `, networkSecurityConfig=${securityConfig}` : '') +
-        `; allowed only in ${variantsWithCleartext.join(', ') || 'no variant'}`,
-    ),
-    check(
-      'secure store kept out of backups',
-      backup === 'false' &&
-        backupRules === '@xml/secure_store_backup_rules' &&
-        extractionRules === '@xml/secure_store_data_extraction_rules',
-      `allowBackup=${backup ?? '(unset)'}, fullBackupContent=${backupRules ?? '(unset)'}, ` +
-        `dataExtractionRules=${extractionRules ?? '(unset)'}`,
-    ),
-    check(
-      'POST_NOTIFICATIONS declared once',
-      notificationPermissions === 1,
-      `declared ${notificationPermissions} time(s)`,
-    ),
-    check(
-      'no shared-storage permission',
-      storagePermissions.length === 0,
-      storagePermissions.length ? `declared ${storagePermissions.join(', ')}` : 'none declared',
-    ),
-    check(
-      'label Corvane',
-      label === 'Corvane',
-      `android:label=${labelRef} → ${label ?? '(missing)'}`,
-    ),
-    check(
-      'versionName 2.0.0',
-      versionName === '2.0.0' && versionCode !== undefined && Number(versionCode) > 0,
-      `versionName ${versionName ?? '(missing)'}, versionCode ${versionCode ?? '(missing)'}`,
-    ),
-  ];
+const CHECKS: ((project: Project) => Check)[] = [
+  architectures,
+  minification,
+  resourceShrinking,
+  cleartextTraffic,
+  backups,
+  notificationPermission,
+  sharedStoragePermissions,
+  overlayPermission,
+  leftToRight,
+  lightOnly,
+  defaultChannel,
+  label,
+  version,
+];
+
+async function inspect(android: string): Promise<Check[]> {
+  const project = await readProject(android);
+  return CHECKS.map((run) => run(project));
 }
 
 async function main(): Promise<number> {

@@ -4,7 +4,8 @@ import {
   notificationOf,
   pushNotification,
 } from '../testing/fake_expo_notifications';
-import { CHANNEL_ID, createExpoPushPlatform } from './push_platform';
+import { createExpoPushPlatform } from './push_platform';
+import { NOTIFICATION_CHANNEL_ID as CHANNEL_ID } from './push_platform_types';
 
 function platformOver(expo: ReturnType<typeof fakeExpoNotifications>, os = 'android') {
   return createExpoPushPlatform({ api: expo.api, tokenManager: expo.tokenManager, os });

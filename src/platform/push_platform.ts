@@ -4,9 +4,11 @@ import { Platform } from 'react-native';
 
 import { AppException } from '../lib/errors';
 import { isPushTrigger, payloadOf, pushMessageOf } from './expo_push_messages';
-import type { PermissionStatus, PushPlatform } from './push_platform_types';
-
-export const CHANNEL_ID = 'high_importance_channel';
+import {
+  NOTIFICATION_CHANNEL_ID as CHANNEL_ID,
+  type PermissionStatus,
+  type PushPlatform,
+} from './push_platform_types';
 
 const CHANNEL: Notifications.NotificationChannelInput = {
   name: 'High Importance Notifications',

@@ -1,3 +1,9 @@
+/**
+ * The one channel of the app's notifications, also the channel of pushes that the
+ * system tray posts while the app is in the background (set in the app config).
+ */
+export const NOTIFICATION_CHANNEL_ID = 'high_importance_channel';
+
 /** The registration of the Android app with the Firebase project. */
 export interface FirebaseOptions {
   apiKey: string;
