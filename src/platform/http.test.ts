@@ -1,23 +1,61 @@
 import { fetch } from 'expo/fetch';
 
+import { printable } from '../lib/errors';
 import { httpExchange } from './http';
+import type { HeaderPair } from './http_types';
 
 jest.mock('expo/fetch', () => ({ fetch: jest.fn() }));
 
 const fetchMock = fetch as jest.MockedFunction<typeof fetch>;
 
+/** A response as expo/fetch gives it: the body arrives through its stream. */
+function respond(
+  status: number,
+  rawHeaders: HeaderPair[],
+  chunks: number[][],
+  failure?: Error,
+): Awaited<ReturnType<typeof fetch>> {
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      for (const chunk of chunks) controller.enqueue(Uint8Array.from(chunk));
+      if (failure) controller.error(failure);
+      else controller.close();
+    },
+  });
+  return {
+    status,
+    _rawHeaders: rawHeaders,
+    headers: new Headers(rawHeaders),
+    body,
+    arrayBuffer: () => Promise.reject(new Error('the body is read through its stream')),
+  } as unknown as Awaited<ReturnType<typeof fetch>>;
+}
+
+async function failure(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+  } catch (error) {
+    return printable(error);
+  }
+  throw new Error('the exchange did not fail');
+}
+
+const get = () =>
+  httpExchange({ method: 'GET', url: 'https://monitor.example.com/api/sites', headers: [] });
+
 describe('the phone exchange', () => {
-  it('turns off redirects and cookies, and keeps each raw header pair apart', async () => {
-    fetchMock.mockResolvedValue({
-      status: 302,
-      headers: new Headers({ 'set-cookie': 'joined, by, fetch' }),
-      _rawHeaders: [
-        ['Set-Cookie', 'a=1; Path=/'],
-        ['Set-Cookie', 'b=2'],
-        ['Location', '/'],
-      ],
-      arrayBuffer: async () => Uint8Array.of(0x68, 0x69).buffer,
-    } as unknown as Awaited<ReturnType<typeof fetch>>);
+  it('turns off redirects and cookies, keeps nothing cached, and keeps each raw header pair apart', async () => {
+    fetchMock.mockResolvedValue(
+      respond(
+        302,
+        [
+          ['Set-Cookie', 'a=1; Path=/'],
+          ['Set-Cookie', 'b=2'],
+          ['Location', '/'],
+        ],
+        [[0x68], [0x69]],
+      ),
+    );
 
     const response = await httpExchange({
       method: 'POST',
@@ -30,11 +68,15 @@ describe('the phone exchange', () => {
     expect(url).toBe('https://monitor.example.com/login');
     expect(init).toMatchObject({
       method: 'POST',
-      headers: [['Content-Type', 'application/x-www-form-urlencoded; charset=utf-8']],
+      headers: [
+        ['Content-Type', 'application/x-www-form-urlencoded; charset=utf-8'],
+        ['Cache-Control', 'no-store'],
+      ],
       body: Uint8Array.of(0x61),
       redirect: 'manual',
       credentials: 'omit',
     });
+    expect(init?.signal).toBeInstanceOf(AbortSignal);
     expect(response).toEqual({
       status: 302,
       headers: [
@@ -50,11 +92,7 @@ describe('the phone exchange', () => {
     ['an empty body as zero bytes', 'DELETE', new Uint8Array(0), new Uint8Array(0)],
     ['no body as none', 'GET', undefined, null],
   ] as const)('hands fetch %s', async (_label, method, body, sent) => {
-    fetchMock.mockResolvedValue({
-      status: 200,
-      _rawHeaders: [],
-      arrayBuffer: async () => new ArrayBuffer(0),
-    } as unknown as Awaited<ReturnType<typeof fetch>>);
+    fetchMock.mockResolvedValue(respond(200, [], []));
     await httpExchange({
       method,
       url: 'https://monitor.example.com/api/sites/1',
@@ -62,5 +100,28 @@ describe('the phone exchange', () => {
       body,
     });
     expect(fetchMock.mock.lastCall?.[1]?.body).toEqual(sent);
+  });
+
+  it('fails with the error the stream reports', async () => {
+    fetchMock.mockResolvedValue(respond(200, [], [[0x7b]], new Error('unexpected end of stream')));
+    expect(await failure(get())).toBe('Error: unexpected end of stream');
+  });
+
+  // The native side can end a broken body as if it were complete; what is left
+  // of Content-Length (dropped when the body was decoded) shows it.
+  it.each<[string, number, HeaderPair[], string | null]>([
+    [
+      'a body short of its Content-Length',
+      200,
+      [['Content-Length', '10']],
+      'IncompleteAnswerError: The connection closed after 3 of the 10 bytes of the answer',
+    ],
+    ['a body of its Content-Length', 200, [['content-length', '3']], null],
+    ['a decoded body, which has no Content-Length', 200, [], null],
+    ['a 204, which has no body whatever it says', 204, [['Content-Length', '10']], null],
+  ])('counts %s', async (_label, status, headers, text) => {
+    fetchMock.mockResolvedValue(respond(status, headers, status === 204 ? [] : [[1, 2, 3]]));
+    if (text === null) await expect(get()).resolves.toMatchObject({ status });
+    else expect(await failure(get())).toBe(text);
   });
 });

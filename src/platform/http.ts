@@ -1,24 +1,69 @@
 import { fetch } from 'expo/fetch';
 
-import type { HeaderPair, HttpExchange } from './http_types';
+import {
+  AnswerBody,
+  HTTP_LIMITS,
+  IncompleteAnswerError,
+  withIdleLimit,
+  type HttpLimits,
+} from './http_limits';
+import { NO_STORE, type HeaderPair, type HttpExchange } from './http_types';
+
+/** Answers that carry no body, whatever their Content-Length says. */
+function carriesBody(status: number): boolean {
+  return status >= 200 && status !== 204 && status !== 304;
+}
+
+function contentLength(headers: readonly HeaderPair[]): number | null {
+  const value = headers.find(([name]) => name.toLowerCase() === 'content-length')?.[1].trim();
+  return value !== undefined && /^\d+$/.test(value) ? Number(value) : null;
+}
 
 /**
  * The phone's exchange. expo/fetch follows redirects and keeps cookies unless
  * told otherwise, so both are turned off on every call; repeated headers
  * (Set-Cookie) are only kept apart in `_rawHeaders`.
+ *
+ * The body is read through its stream, the only path on which the native side
+ * reports a read error; `arrayBuffer()` resolves with whatever had arrived. A
+ * body cut off before streaming began still comes through as complete, so where
+ * a Content-Length is left (expo drops it when it decodes a compressed answer)
+ * the bytes are counted against it.
  */
-export const httpExchange: HttpExchange = async ({ method, url, headers, body }) => {
-  const response = await fetch(url, {
-    method,
-    headers,
-    body: body === undefined ? null : new Uint8Array(body),
-    redirect: 'manual',
-    credentials: 'omit',
-  });
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  return {
-    status: response.status,
-    headers: response._rawHeaders.map(([name, value]): HeaderPair => [name, value]),
-    body: bytes,
-  };
-};
+export function createHttpExchange(limits: HttpLimits = HTTP_LIMITS): HttpExchange {
+  return (request) =>
+    withIdleLimit(limits.idleMs, async (watch) => {
+      const response = await fetch(request.url, {
+        method: request.method,
+        headers: [...request.headers, NO_STORE],
+        body: request.body === undefined ? null : new Uint8Array(request.body),
+        redirect: 'manual',
+        credentials: 'omit',
+        signal: watch.signal,
+      });
+      watch.answered();
+      const headers = response._rawHeaders.map(([name, value]): HeaderPair => [name, value]);
+      const body = new AnswerBody(limits.maxAnswerBytes);
+      const reader = response.body?.getReader();
+      if (reader !== undefined) {
+        try {
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (done) break;
+            watch.arrived();
+            body.add(value);
+          }
+        } catch (error) {
+          reader.cancel().catch(() => {});
+          throw error;
+        }
+      }
+      const announced = carriesBody(response.status) ? contentLength(headers) : null;
+      if (announced !== null && body.length < announced) {
+        throw new IncompleteAnswerError(body.length, announced);
+      }
+      return { status: response.status, headers, body: body.bytes() };
+    });
+}
+
+export const httpExchange: HttpExchange = createHttpExchange();

@@ -1,18 +1,38 @@
 import { printable } from '../lib/errors';
 import { createRelayExchange } from './http.web';
+import type { HttpLimits } from './http_limits';
 import type { HttpRequest } from './http_types';
 import { RELAY_HEADER, RELAY_PATH, type RelayRequest } from './relay_protocol';
 
 const everyByte = Uint8Array.from({ length: 256 }, (_, index) => index);
 
-function relayAnswering(status: number, reply: unknown) {
+/** A relay reply as the browser reads it: the body arrives through its stream. */
+function replyOf(status: number, chunks: string[], end = true): Response {
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      for (const chunk of chunks) controller.enqueue(new TextEncoder().encode(chunk));
+      if (end) controller.close();
+    },
+  });
+  return { status, body } as Response;
+}
+
+function relayAnswering(status: number, reply: unknown, limits?: HttpLimits) {
   const calls: { input: string; init: RequestInit }[] = [];
   const fetchFn = async (input: string, init: RequestInit) => {
     calls.push({ input, init });
-    const text = typeof reply === 'string' ? reply : JSON.stringify(reply);
-    return { status, text: async () => text } as Response;
+    return replyOf(status, [typeof reply === 'string' ? reply : JSON.stringify(reply)]);
   };
-  return { exchange: createRelayExchange(fetchFn), calls };
+  return { exchange: createRelayExchange(fetchFn, limits), calls };
+}
+
+async function failure(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+  } catch (error) {
+    return printable(error);
+  }
+  throw new Error('the exchange did not fail');
 }
 
 const signIn: HttpRequest = {
@@ -74,9 +94,9 @@ describe('the preview relay exchange', () => {
     ],
     [
       'a failed exchange, under the name the relay saw',
-      502,
-      { error: { name: 'Error', message: 'connect ECONNREFUSED 127.0.0.1:8787' } },
-      'Error: connect ECONNREFUSED 127.0.0.1:8787',
+      200,
+      { error: { name: 'TimeoutError', message: 'No answer from the server in 30 s' } },
+      'TimeoutError: No answer from the server in 30 s',
     ],
     [
       'a reply without JSON',
@@ -103,5 +123,43 @@ describe('the preview relay exchange', () => {
 
     expect(failure).toBeInstanceOf(Error);
     expect(printable(failure)).toBe(text);
+  });
+
+  it('reads the answer after the spaces the relay sends while the exchange runs', async () => {
+    const answer = { status: 200, headers: [], body: Buffer.from('{}').toString('base64') };
+    const exchange = createRelayExchange(async () =>
+      replyOf(200, ['  ', ' ', JSON.stringify(answer)]),
+    );
+
+    expect((await exchange(signIn)).body).toEqual(new TextEncoder().encode('{}'));
+  });
+
+  const limits = { idleMs: 100, maxAnswerBytes: 30 };
+  it.each([
+    [
+      'answers nothing',
+      () => new Promise<Response>(() => {}),
+      'No answer from the server in 0.1 s',
+    ],
+    [
+      'stops in the middle of its reply',
+      async () => replyOf(200, [' ', '{"status":'], false),
+      'The server stopped sending its answer: nothing for 0.1 s',
+    ],
+  ])('fails when the relay %s for the idle limit', async (_case, reply, text) => {
+    const exchange = createRelayExchange(reply, limits);
+
+    expect(await failure(exchange(signIn))).toBe(`TimeoutError: ${text}`);
+  });
+
+  it('refuses a reply too large for an answer within the cap', async () => {
+    const exchange = createRelayExchange(
+      async () => replyOf(200, [' '.repeat(1024 * 1024 + 41)], false),
+      limits,
+    );
+
+    expect(await failure(exchange(signIn))).toBe(
+      "AnswerTooLargeError: The server's answer is larger than 30 bytes",
+    );
   });
 });

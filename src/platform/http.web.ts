@@ -1,3 +1,4 @@
+import { AnswerBody, HTTP_LIMITS, withIdleLimit, type HttpLimits } from './http_limits';
 import type { HttpExchange, HttpRequest, HttpResponse } from './http_types';
 import {
   RELAY_HEADER,
@@ -51,8 +52,13 @@ function isRelayResponse(value: unknown): value is RelayResponse {
   );
 }
 
-function relayError(value: unknown, status: number): Error {
-  const failure = (value as Partial<RelayFailure> | null)?.error;
+function failureOf(value: unknown): Partial<RelayFailure['error']> | undefined {
+  return typeof value === 'object' && value !== null && 'error' in value
+    ? ((value as Partial<RelayFailure>).error ?? {})
+    : undefined;
+}
+
+function relayError(failure: Partial<RelayFailure['error']> | undefined, status: number): Error {
   if (typeof failure?.message !== 'string') {
     return new Error(`The preview relay answered ${status} without saying why`);
   }
@@ -61,32 +67,56 @@ function relayError(value: unknown, status: number): Error {
   return error;
 }
 
-/** An exchange through the preview server's relay, over the given fetch. */
-export function createRelayExchange(fetchFn: Fetch): HttpExchange {
-  return async (request: HttpRequest): Promise<HttpResponse> => {
-    const call: RelayRequest = {
-      method: request.method,
-      url: request.url,
-      headers: request.headers,
-      ...(request.body === undefined ? {} : { body: toBase64(request.body) }),
-    };
-    const answer = await fetchFn(RELAY_PATH, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', [RELAY_HEADER]: '1' },
-      body: JSON.stringify(call),
-      credentials: 'omit',
-      cache: 'no-store',
+/** The relay's reply holds the answer in base64, and a little JSON around it. */
+function replyLimit(maxAnswerBytes: number): number {
+  return Math.ceil(maxAnswerBytes / 3) * 4 + 1024 * 1024;
+}
+
+/**
+ * An exchange through the preview server's relay, over the given fetch. The
+ * relay holds the server to the limits; this holds the relay to them, and it
+ * sends spaces while a slow exchange runs.
+ */
+export function createRelayExchange(
+  fetchFn: Fetch,
+  limits: HttpLimits = HTTP_LIMITS,
+): HttpExchange {
+  return (request: HttpRequest): Promise<HttpResponse> =>
+    withIdleLimit(limits.idleMs, async (watch) => {
+      const call: RelayRequest = {
+        method: request.method,
+        url: request.url,
+        headers: request.headers,
+        ...(request.body === undefined ? {} : { body: toBase64(request.body) }),
+      };
+      const answer = await fetchFn(RELAY_PATH, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', [RELAY_HEADER]: '1' },
+        body: JSON.stringify(call),
+        credentials: 'omit',
+        cache: 'no-store',
+        signal: watch.signal,
+      });
+      watch.answered();
+      const reply = new AnswerBody(replyLimit(limits.maxAnswerBytes), limits.maxAnswerBytes);
+      const reader = answer.body?.getReader();
+      for (;;) {
+        const chunk = await reader?.read();
+        if (chunk === undefined || chunk.done) break;
+        watch.arrived();
+        reply.add(chunk.value);
+      }
+      let value: unknown;
+      try {
+        value = JSON.parse(new TextDecoder().decode(reply.bytes()));
+      } catch {
+        throw new Error(`The preview relay answered ${answer.status} with no readable reply`);
+      }
+      const failure = failureOf(value);
+      if (answer.status !== 200 || failure !== undefined) throw relayError(failure, answer.status);
+      if (!isRelayResponse(value)) throw new Error('The preview relay sent a malformed reply');
+      return { status: value.status, headers: value.headers, body: fromBase64(value.body) };
     });
-    let value: unknown;
-    try {
-      value = JSON.parse(await answer.text());
-    } catch {
-      throw new Error(`The preview relay answered ${answer.status} with no readable reply`);
-    }
-    if (answer.status !== 200) throw relayError(value, answer.status);
-    if (!isRelayResponse(value)) throw new Error('The preview relay sent a malformed reply');
-    return { status: value.status, headers: value.headers, body: fromBase64(value.body) };
-  };
 }
 
 export const httpExchange: HttpExchange = createRelayExchange((input, init) => fetch(input, init));

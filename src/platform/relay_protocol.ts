@@ -27,7 +27,11 @@ export interface RelayResponse {
   body: string;
 }
 
-/** Why the relay performed nothing, or how the exchange failed. */
+/**
+ * Why the relay performed nothing (with a 4xx status), or how the exchange
+ * failed (with 200, as every reply once the exchange has started: spaces may
+ * come before the JSON while it runs).
+ */
 export interface RelayFailure {
   error: { name: string; message: string };
 }

@@ -8,7 +8,7 @@ import { AppException, printable } from '../lib/errors';
 import { answerObject, answerText } from './http/answer';
 import { encodeForm } from './http/form_encoding';
 import { headerValues } from './http/headers';
-import { sendRequest, type ServerRequest } from './http/send_request';
+import { originOf, sendRequest, type ServerAnswer, type ServerRequest } from './http/send_request';
 import { describeJson, encodeJson, type JsonObject, type JsonValue } from '../lib/json';
 import { readSiteList } from './site_list';
 
@@ -30,7 +30,7 @@ const JSON_TYPE = 'application/json';
 const JSON_BODY_TYPE = 'application/json; charset=utf-8';
 
 /** Set-Cookie's name=value pair without its attributes; the first header counts. */
-function sessionCookieOf(response: HttpResponse): string | null {
+function sessionCookieOf(response: ServerAnswer): string | null {
   const [first] = headerValues(response.headers, 'Set-Cookie');
   const pair = first?.split(';')[0].trim();
   return pair ? pair : null;
@@ -87,7 +87,8 @@ export class ApiService {
 
   /**
    * Signs in. A 303 to the form is followed as a GET, and the answer of its target
-   * decides: only a 302 with a Set-Cookie is a success.
+   * decides: only a 302 with a Set-Cookie is a success, and only from the server's
+   * own origin, so a cookie that another origin set is never kept or sent back.
    */
   async login(username: string, password: string): Promise<LoginResult> {
     try {
@@ -104,7 +105,8 @@ export class ApiService {
           ]),
         ),
       });
-      const cookie = response.status === 302 ? sessionCookieOf(response) : null;
+      const ownOrigin = originOf(new URL(response.url)) === originOf(new URL(this.serverOrigin));
+      const cookie = ownOrigin && response.status === 302 ? sessionCookieOf(response) : null;
       if (cookie === null) return { success: false, message: 'Invalid credentials' };
       await this.saveSession(cookie);
       return { success: true, message: 'Login successful' };

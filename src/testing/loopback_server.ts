@@ -1,4 +1,5 @@
 import * as http from 'node:http';
+import * as net from 'node:net';
 import type { AddressInfo } from 'node:net';
 
 import type { HeaderPair } from '../platform/http_types';
@@ -91,4 +92,30 @@ export function answer(
 /** A JSON answer: application/json without a charset, as most servers send it. */
 export function answerJson(status: number, value: unknown): LoopbackHandler {
   return answer(status, JSON.stringify(value), { 'Content-Type': 'application/json' });
+}
+
+/**
+ * A TCP port on 127.0.0.1 that takes connections and never says a word: an
+ * https:// request to it never gets past the TLS handshake.
+ */
+export async function startSilentSocket(): Promise<{
+  hostAndPort: string;
+  close(): Promise<void>;
+}> {
+  const sockets = new Set<net.Socket>();
+  const server = net.createServer((socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    socket.resume();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    hostAndPort: `127.0.0.1:${port}`,
+    close: () =>
+      new Promise((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
 }

@@ -1,74 +1,99 @@
 import * as http from 'node:http';
 import * as https from 'node:https';
 
-import type { HeaderPair, HttpExchange, HttpRequest, HttpResponse } from '../platform/http_types';
+import { AnswerBody, HTTP_LIMITS, withIdleLimit, type HttpLimits } from '../platform/http_limits';
+import {
+  NO_STORE,
+  type HeaderPair,
+  type HttpExchange,
+  type HttpResponse,
+} from '../platform/http_types';
 
-function outgoingHeaders(request: HttpRequest): http.OutgoingHttpHeaders {
-  const headers: http.OutgoingHttpHeaders = {};
-  for (const [name, value] of request.headers) {
-    const previous = headers[name];
-    headers[name] =
-      previous === undefined
-        ? value
-        : [...(Array.isArray(previous) ? previous : [String(previous)]), value];
+/**
+ * Header pairs as node:http takes them: repeated names become one list, in order,
+ * and a body's length goes as Content-Length.
+ */
+export function nodeHeaders(
+  pairs: readonly HeaderPair[],
+  body: Uint8Array | null | undefined,
+): http.OutgoingHttpHeaders {
+  const values = new Map<string, string[]>();
+  for (const [name, value] of pairs) {
+    const same = values.get(name);
+    if (same === undefined) values.set(name, [value]);
+    else same.push(value);
   }
-  if (request.body !== undefined) headers['Content-Length'] = request.body.length;
+  const headers: http.OutgoingHttpHeaders = {};
+  for (const [name, list] of values) headers[name] = list.length === 1 ? list[0] : list;
+  if (body !== undefined && body !== null) headers['Content-Length'] = body.length;
   return headers;
 }
 
-function pairs(rawHeaders: string[]): HeaderPair[] {
+/** node:http's flat rawHeaders list as name and value pairs. */
+export function headerPairs(rawHeaders: string[]): HeaderPair[] {
   const result: HeaderPair[] = [];
   for (let i = 0; i + 1 < rawHeaders.length; i += 2)
     result.push([rawHeaders[i], rawHeaders[i + 1]]);
   return result;
 }
 
-function concat(chunks: Uint8Array[]): Uint8Array {
-  const bytes = new Uint8Array(chunks.reduce((total, chunk) => total + chunk.length, 0));
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return bytes;
-}
-
 /** Node reports a refused dual-stack connection as an AggregateError with no message. */
-function plainError(error: unknown): unknown {
+export function plainError(error: unknown): unknown {
   return error instanceof AggregateError && error.errors.length > 0 ? error.errors[0] : error;
 }
 
 /**
  * The HTTP seam on node:http and node:https, for tests and tools in Node: one
  * exchange per call, on a connection of its own, following no redirect and
- * keeping no cookie.
+ * keeping no cookie, under the same limits as the phone's.
  */
-export const nodeHttpExchange: HttpExchange = (request) =>
-  new Promise<HttpResponse>((resolve, reject) => {
-    const url = new URL(request.url);
-    const client = url.protocol === 'https:' ? https : url.protocol === 'http:' ? http : null;
-    if (client === null) throw new Error(`Unsupported scheme ${url.protocol.slice(0, -1)}`);
-    const outgoing = client.request(
-      url,
-      { method: request.method, headers: outgoingHeaders(request), agent: false },
-      (response) => {
-        const chunks: Uint8Array[] = [];
-        response.on('data', (chunk: Uint8Array) => chunks.push(chunk));
-        response.on('error', (error) => reject(plainError(error)));
-        response.on('close', () => {
-          if (!response.complete) {
-            reject(new Error('The connection closed before the whole answer arrived'));
-          }
-        });
-        response.on('end', () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            headers: pairs(response.rawHeaders),
-            body: concat(chunks),
-          }),
-        );
-      },
+export function createNodeHttpExchange(limits: HttpLimits = HTTP_LIMITS): HttpExchange {
+  return (request) =>
+    withIdleLimit(
+      limits.idleMs,
+      (watch) =>
+        new Promise<HttpResponse>((resolve, reject) => {
+          const url = new URL(request.url);
+          const client = url.protocol === 'https:' ? https : url.protocol === 'http:' ? http : null;
+          if (client === null) throw new Error(`Unsupported scheme ${url.protocol.slice(0, -1)}`);
+          const outgoing = client.request(
+            url,
+            {
+              method: request.method,
+              headers: nodeHeaders([...request.headers, NO_STORE], request.body),
+              agent: false,
+              signal: watch.signal,
+            },
+            (response) => {
+              watch.answered();
+              const body = new AnswerBody(limits.maxAnswerBytes);
+              response.on('data', (chunk: Uint8Array) => {
+                watch.arrived();
+                try {
+                  body.add(chunk);
+                } catch (error) {
+                  reject(error);
+                }
+              });
+              response.on('error', (error) => reject(plainError(error)));
+              response.on('close', () => {
+                if (!response.complete) {
+                  reject(new Error('The connection closed before the whole answer arrived'));
+                }
+              });
+              response.on('end', () =>
+                resolve({
+                  status: response.statusCode ?? 0,
+                  headers: headerPairs(response.rawHeaders),
+                  body: body.bytes(),
+                }),
+              );
+            },
+          );
+          outgoing.on('error', (error) => reject(plainError(error)));
+          outgoing.end(request.body);
+        }),
     );
-    outgoing.on('error', (error) => reject(plainError(error)));
-    outgoing.end(request.body);
-  });
+}
+
+export const nodeHttpExchange: HttpExchange = createNodeHttpExchange();

@@ -2,12 +2,18 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { nodeHttpExchange } from '../../src/testing/node_http';
+import { createNodeHttpExchange, nodeHttpExchange } from '../../src/testing/node_http';
+import {
+  answer,
+  receivedHeader,
+  startLoopbackServer,
+  type LoopbackServer,
+} from '../../src/testing/loopback_server';
 import type { HeaderPair, HttpResponse } from '../../src/platform/http_types';
 import { RELAY_HEADER, RELAY_PATH } from '../../src/platform/relay_protocol';
 import { startDemoServer, type DemoServer } from '../demo_server/server';
 import { startPreviewServer, type PreviewServer } from './preview_server';
-import { MAX_RELAY_BODY_BYTES } from './relay';
+import { MAX_RELAY_CALL_BYTES, MAX_RELAY_HEADERS } from './relay';
 import { resolveInside } from './static_files';
 
 let parent: string;
@@ -51,10 +57,16 @@ const loginForm = Buffer.from('username=admin&password=corvane-demo').toString('
 
 function relayCall(
   call: Record<string, unknown>,
-  overrides: { method?: 'GET' | 'POST'; headers?: HeaderPair[]; omit?: string[] } = {},
+  overrides: {
+    method?: 'GET' | 'POST';
+    headers?: HeaderPair[];
+    omit?: string[];
+    preview?: PreviewServer;
+  } = {},
 ): Promise<HttpResponse> {
+  const target = overrides.preview ?? preview;
   const headers: HeaderPair[] = [
-    ['Origin', preview.origin],
+    ['Origin', target.origin],
     ['Content-Type', 'application/json'],
     [RELAY_HEADER, '1'],
   ];
@@ -65,7 +77,7 @@ function relayCall(
   const method = overrides.method ?? 'POST';
   return nodeHttpExchange({
     method,
-    url: preview.origin + RELAY_PATH,
+    url: target.origin + RELAY_PATH,
     headers: chosen,
     body: method === 'POST' ? Buffer.from(JSON.stringify(call)) : undefined,
   });
@@ -163,7 +175,7 @@ describe('relay', () => {
   });
 
   it('refuses a call larger than its limit', async () => {
-    const body = Buffer.alloc(MAX_RELAY_BODY_BYTES).toString('base64');
+    const body = Buffer.alloc(MAX_RELAY_CALL_BYTES).toString('base64');
     const response = await relayCall({ ...signInCall(), body });
 
     expect(response.status).toBe(413);
@@ -179,18 +191,12 @@ describe('relay', () => {
       port: 0,
     });
     try {
-      const response = await nodeHttpExchange({
-        method: 'POST',
-        url: other.origin + RELAY_PATH,
-        headers: [
-          ['Origin', other.origin],
-          ['Content-Type', 'application/json'],
-          [RELAY_HEADER, '1'],
-        ],
-        body: Buffer.from(JSON.stringify({ ...signInCall(), url: `${spare.origin}/login` })),
-      });
+      const response = await relayCall(
+        { ...signInCall(), url: `${spare.origin}/login` },
+        { preview: other },
+      );
 
-      expect(response.status).toBe(502);
+      expect(response.status).toBe(200);
       expect(JSON.parse(text(response)).error).toEqual({
         name: 'Error',
         message: expect.stringMatching(/^connect ECONNREFUSED /),
@@ -198,6 +204,110 @@ describe('relay', () => {
     } finally {
       await other.close();
     }
+  });
+});
+
+describe('relay to a server of its own', () => {
+  const LIMITS = { idleMs: 300, maxAnswerBytes: 8 * 1024 * 1024 };
+  let server: LoopbackServer;
+  let relay: PreviewServer;
+
+  beforeAll(async () => {
+    server = await startLoopbackServer();
+    relay = await startPreviewServer({
+      root,
+      serverOrigin: server.origin,
+      exchange: createNodeHttpExchange(LIMITS),
+      limits: LIMITS,
+      port: 0,
+    });
+  });
+  afterAll(async () => {
+    await relay.close();
+    await server.close();
+  });
+
+  const call = (headers: HeaderPair[]) =>
+    relayCall({ method: 'GET', url: `${server.origin}/api/sites`, headers }, { preview: relay });
+
+  it('forwards only the headers the app sends', async () => {
+    server.reset(answer(200, '{}'));
+    const response = await call([
+      ['Cookie', 'session=a'],
+      ['content-type', 'application/json'],
+      ['Host', 'evil.example'],
+      ['Transfer-Encoding', 'chunked'],
+      ['Content-Length', '5'],
+      ['Connection', 'keep-alive'],
+      ['X-Forwarded-For', '10.0.0.1'],
+    ]);
+
+    expect(JSON.parse(text(response)).status).toBe(200);
+    const [received] = server.received;
+    expect(received.headers.filter(([name]) => !/^(host|connection)$/i.test(name))).toEqual([
+      ['Cookie', 'session=a'],
+      ['content-type', 'application/json'],
+      ['Cache-Control', 'no-store'],
+    ]);
+    expect(receivedHeader(received, 'Host')).toEqual([server.origin.replace('http://', '')]);
+    expect(receivedHeader(received, 'Connection')).toEqual(['close']);
+  });
+
+  it.each([MAX_RELAY_HEADERS + 1, 40_000])('refuses a call of %i headers', async (count) => {
+    server.reset(answer(200, '{}'));
+    const headers = Array.from({ length: count }, (): HeaderPair => ['Cookie', 'a=1']);
+
+    const response = await call(headers);
+
+    expect(response.status).toBe(400);
+    expect(JSON.parse(text(response)).error.message).toBe(
+      `The relay call has more than ${MAX_RELAY_HEADERS} headers`,
+    );
+    expect(server.received).toEqual([]);
+  });
+
+  it('relays an answer larger than a call may be, as the phone would take it', async () => {
+    const body = Buffer.alloc(MAX_RELAY_CALL_BYTES + 2 * 1024 * 1024, 0x61);
+    server.reset(answer(200, body));
+
+    const reply = JSON.parse(text(await call([])));
+
+    expect(Buffer.from(reply.body, 'base64').equals(body)).toBe(true);
+  });
+
+  it("ends an endless answer at the app's cap while it streams", async () => {
+    server.reset((_request, response) => {
+      response.writeHead(200);
+      const timer = setInterval(() => response.write(Buffer.alloc(64 * 1024)), 1);
+      response.on('close', () => clearInterval(timer));
+    });
+
+    const reply = JSON.parse(text(await call([])));
+
+    expect(reply.error).toEqual({
+      name: 'AnswerTooLargeError',
+      message: "The server's answer is larger than 8 MiB",
+    });
+  });
+
+  it('keeps talking to the page while a slow server answers, and hands on its silence', async () => {
+    server.reset((_request, response) => {
+      response.writeHead(200);
+      const timer = setInterval(() => response.write('x'), LIMITS.idleMs / 2);
+      setTimeout(() => {
+        clearInterval(timer);
+        response.end();
+      }, 3 * LIMITS.idleMs);
+    });
+    const slow = text(await call([]));
+    expect(slow).toMatch(/^ {2,}\{/);
+    expect(Buffer.from(JSON.parse(slow).body, 'base64').toString()).toMatch(/^x+$/);
+
+    server.reset(() => {});
+    expect(JSON.parse(text(await call([]))).error).toEqual({
+      name: 'TimeoutError',
+      message: 'No answer from the server in 0.3 s',
+    });
   });
 });
 

@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import type { HttpLimits } from '../../src/platform/http_limits';
 import type { HttpExchange } from '../../src/platform/http_types';
 import { RELAY_PATH } from '../../src/platform/relay_protocol';
 import { handleRelayCall } from './relay';
@@ -14,8 +15,10 @@ export interface PreviewServerOptions {
   root: string;
   /** The monitoring server, the only one the relay reaches. */
   serverOrigin: string;
-  /** How the relay performs an exchange (the phone's own node:http exchange). */
+  /** How the relay performs an exchange (the Node exchange, under the app's limits). */
   exchange: HttpExchange;
+  /** The limits the page holds relay calls to; the app's own unless a test says otherwise. */
+  limits?: HttpLimits;
   /** 0 picks a free port. */
   port: number;
 }
@@ -36,6 +39,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
         serverOrigin: options.serverOrigin,
         previewOrigins,
         exchange: options.exchange,
+        limits: options.limits,
       });
     } else {
       await serveStatic(req, res, options.root);

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { HttpExchange, HttpMethod } from '../../src/platform/http_types';
+import { HTTP_LIMITS, type HttpLimits } from '../../src/platform/http_limits';
+import type { HeaderPair, HttpExchange, HttpMethod } from '../../src/platform/http_types';
 import {
   RELAY_HEADER,
   type RelayFailure,
@@ -8,16 +9,26 @@ import {
   type RelayResponse,
 } from '../../src/platform/relay_protocol';
 
-/** Relay calls and server answers larger than this are refused: the app's exchanges are small. */
-export const MAX_RELAY_BODY_BYTES = 4 * 1024 * 1024;
+/** Relay calls larger than this are refused: the app's requests are small. */
+export const MAX_RELAY_CALL_BYTES = 4 * 1024 * 1024;
+
+/** More header pairs than the app ever sends; a call with more is refused. */
+export const MAX_RELAY_HEADERS = 16;
+
+const HEARTBEATS_PER_IDLE_LIMIT = 3;
+
+/** The headers the app sends; the relay forwards no other, whatever the page asks. */
+const FORWARDED_HEADERS = new Set(['cookie', 'content-type']);
 
 export interface RelayOptions {
   /** The only origin the relay reaches, e.g. "http://127.0.0.1:8787". */
   serverOrigin: string;
   /** The preview's own origins; relay calls from any other page are refused. */
   previewOrigins: readonly string[];
+  /** Performs the exchange under the app's limits (the Node exchange). */
   exchange: HttpExchange;
-  maxBodyBytes?: number;
+  /** The limits the page holds its relay calls to: the relay keeps talking within them. */
+  limits?: HttpLimits;
 }
 
 class RelayRefusal extends Error {
@@ -33,19 +44,24 @@ class RelayRefusal extends Error {
 const METHODS: readonly HttpMethod[] = ['GET', 'POST', 'DELETE'];
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
-function reply(res: ServerResponse, status: number, body: RelayResponse | RelayFailure): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-store',
-    'X-Content-Type-Options': 'nosniff',
-  });
+const REPLY_HEADERS = {
+  'Content-Type': 'application/json; charset=utf-8',
+  'Cache-Control': 'no-store',
+  'X-Content-Type-Options': 'nosniff',
+};
+
+function refuse(res: ServerResponse, status: number, message: string): void {
+  const text = JSON.stringify({ error: { name: 'Error', message } } satisfies RelayFailure);
+  res.writeHead(status, { ...REPLY_HEADERS, 'Content-Length': Buffer.byteLength(text) });
   res.end(text);
 }
 
-function refuse(res: ServerResponse, status: number, name: string, message: string): void {
-  reply(res, status, { error: { name, message } });
+function failureOf(error: unknown): RelayFailure {
+  // Read by shape, not instanceof: Node's own errors come from another realm under Jest.
+  const { name, message } = (error ?? {}) as Partial<Error>;
+  return typeof message === 'string'
+    ? { error: { name: typeof name === 'string' ? name : 'Error', message } }
+    : { error: { name: 'Error', message: String(error) } };
 }
 
 function single(value: string | string[] | undefined): string | undefined {
@@ -113,6 +129,11 @@ function isHeaderPair(value: unknown): value is [string, string] {
   );
 }
 
+/** The app's own headers of the call; any other (Host, Content-Length, ...) stays behind. */
+function forwardedHeaders(headers: HeaderPair[]): HeaderPair[] {
+  return headers.filter(([name]) => FORWARDED_HEADERS.has(name.toLowerCase()));
+}
+
 function parseCall(raw: Buffer): RelayRequest {
   let value: Partial<RelayRequest> | null;
   try {
@@ -134,7 +155,10 @@ function parseCall(raw: Buffer): RelayRequest {
       'The relay call must hold method (GET, POST or DELETE), url, headers (name and value pairs) and optionally body (base64)',
     );
   }
-  return value as RelayRequest;
+  if (value.headers.length > MAX_RELAY_HEADERS) {
+    throw new RelayRefusal(400, `The relay call has more than ${MAX_RELAY_HEADERS} headers`);
+  }
+  return { ...(value as RelayRequest), headers: forwardedHeaders(value.headers) };
 }
 
 function checkTarget(url: string, serverOrigin: string): void {
@@ -152,51 +176,51 @@ function checkTarget(url: string, serverOrigin: string): void {
   }
 }
 
-/** Answers one relay call: refuses it, or performs the exchange and hands back the answer. */
+/**
+ * Answers one relay call: refuses it, or performs the exchange and hands back
+ * the answer or the failure. While the exchange runs, a space goes to the page
+ * every third of the idle limit (JSON allows it before the value), so the page
+ * can tell a relay that is gone from a server that is slow; the exchange holds
+ * the server to the limits itself.
+ */
 export async function handleRelayCall(
   req: IncomingMessage,
   res: ServerResponse,
   options: RelayOptions,
 ): Promise<void> {
-  const limit = options.maxBodyBytes ?? MAX_RELAY_BODY_BYTES;
   let call: RelayRequest;
   try {
     checkCaller(req, options.previewOrigins);
-    call = parseCall(await readBody(req, limit));
+    call = parseCall(await readBody(req, MAX_RELAY_CALL_BYTES));
     checkTarget(call.url, options.serverOrigin);
   } catch (error) {
     if (!(error instanceof RelayRefusal)) throw error;
     // A refused call's body is not read to its end: close the connection after the reply.
     res.shouldKeepAlive = false;
-    refuse(res, error.status, 'Error', error.message);
+    refuse(res, error.status, error.message);
     return;
   }
 
-  let answer;
+  res.writeHead(200, REPLY_HEADERS);
+  const { idleMs } = options.limits ?? HTTP_LIMITS;
+  const heartbeat = setInterval(() => res.write(' '), idleMs / HEARTBEATS_PER_IDLE_LIMIT);
+  let reply: RelayResponse | RelayFailure;
   try {
-    answer = await options.exchange({
+    const answer = await options.exchange({
       method: call.method,
       url: call.url,
       headers: call.headers,
       body: call.body === undefined ? undefined : new Uint8Array(Buffer.from(call.body, 'base64')),
     });
+    reply = {
+      status: answer.status,
+      headers: answer.headers,
+      body: Buffer.from(answer.body).toString('base64'),
+    };
   } catch (error) {
-    // Read by shape, not instanceof: Node's own errors come from another realm under Jest.
-    const { name, message } = error as Partial<Error>;
-    if (typeof message === 'string') {
-      refuse(res, 502, typeof name === 'string' ? name : 'Error', message);
-    } else {
-      refuse(res, 502, 'Error', String(error));
-    }
-    return;
+    reply = failureOf(error);
+  } finally {
+    clearInterval(heartbeat);
   }
-  if (answer.body.length > limit) {
-    refuse(res, 502, 'Error', `The server's answer is larger than ${limit} bytes`);
-    return;
-  }
-  reply(res, 200, {
-    status: answer.status,
-    headers: answer.headers,
-    body: Buffer.from(answer.body).toString('base64'),
-  });
+  res.end(JSON.stringify(reply));
 }

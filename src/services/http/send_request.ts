@@ -16,6 +16,11 @@ export interface ServerRequest {
   onlyFirstRedirect?: boolean;
 }
 
+/** An answer and the address that gave it, after any redirects. */
+export interface ServerAnswer extends HttpResponse {
+  url: string;
+}
+
 export const MAX_REDIRECTS = 5;
 
 const GET_REDIRECTS = new Set([301, 302, 303, 307, 308]);
@@ -39,7 +44,7 @@ export class RedirectError extends Error {
   }
 }
 
-function originOf(url: URL): string {
+export function originOf(url: URL): string {
   return `${url.protocol}//${url.host}`;
 }
 
@@ -66,13 +71,14 @@ function redirectTarget(current: URL, response: HttpResponse): URL {
 
 /**
  * Sends a request and follows the redirects its method allows, at most five in
- * a row; after a POST's 303 the request is a GET and follows what a GET does. The cookie goes only to the origin of the first request, so a redirect
- * to another scheme, host or port never carries the session.
+ * a row; after a POST's 303 the request is a GET and follows what a GET does.
+ * The cookie goes only to the origin of the first request, so a redirect to
+ * another scheme, host or port never carries the session.
  */
 export async function sendRequest(
   exchange: HttpExchange,
   request: ServerRequest,
-): Promise<HttpResponse> {
+): Promise<ServerAnswer> {
   const serverOrigin = originOf(new URL(request.url));
   let url = new URL(request.url);
   let method = request.method;
@@ -87,7 +93,7 @@ export async function sendRequest(
     const response = await exchange({ method, url: url.href, headers, body });
     const followed = redirects > 0;
     if (!follows(method, response.status) || (request.onlyFirstRedirect && followed)) {
-      return response;
+      return { ...response, url: url.href };
     }
     if (redirects === MAX_REDIRECTS) {
       throw new RedirectError(`Too many redirects (more than ${MAX_REDIRECTS} in a row)`);

@@ -1,0 +1,37 @@
+import type { HttpLimits } from '../platform/http_limits';
+import type { HttpExchange } from '../platform/http_types';
+import { createNodeHttpExchange, nodeHttpExchange } from './node_http';
+import { createPhoneTwin, phoneHttpExchange } from './phone_http';
+
+/** An exchange that wire tests run over, with the texts its platform gives failures. */
+export interface ExchangeUnderTest {
+  name: string;
+  exchange: HttpExchange;
+  /** A fresh exchange under other limits. */
+  withLimits(limits: HttpLimits): HttpExchange;
+  /** The printable text of a refused connection to host:port. */
+  refused(hostAndPort: string): string;
+  /** The printable text of a body cut off after the headers. */
+  cutOff: RegExp;
+}
+
+/** The Node exchange of the tools, and the phone's own exchange over a twin of the phone. */
+export const EXCHANGES: readonly ExchangeUnderTest[] = [
+  {
+    name: 'Node exchange',
+    exchange: nodeHttpExchange,
+    withLimits: createNodeHttpExchange,
+    refused: (hostAndPort) => `Error: connect ECONNREFUSED ${hostAndPort}`,
+    cutOff: /^Error: aborted$/,
+  },
+  {
+    name: 'phone twin',
+    exchange: phoneHttpExchange,
+    withLimits: (limits) => createPhoneTwin(limits).httpExchange,
+    refused: (hostAndPort) => `Error: fetch failed: Error: connect ECONNREFUSED ${hostAndPort}`,
+    // Reported by the stream, or found short of its Content-Length when it broke
+    // before streaming began.
+    cutOff:
+      /^(Error: unexpected end of stream|IncompleteAnswerError: The connection closed after \d+ of the \d+ bytes of the answer)$/,
+  },
+];
