@@ -5,7 +5,7 @@ import {
   startLoopbackServer,
   type LoopbackServer,
 } from './loopback_server';
-import { nodeHttpExchange } from './node_http';
+import { nodeHeaders, nodeHttpExchange } from './node_http';
 
 let server: LoopbackServer;
 
@@ -91,5 +91,17 @@ describe('nodeHttpExchange', () => {
     await expect(
       nodeHttpExchange({ method: 'GET', url: `${origin}/`, headers: [] }),
     ).rejects.toThrow(`connect ECONNREFUSED ${origin.replace('http://', '')}`);
+  });
+
+  it('merges repeated header names into one list, in order, however many', () => {
+    const values = Array.from({ length: 40_000 }, (_, index) => `v${index}`);
+    const headers = nodeHeaders(
+      [
+        ['Content-Type', 'text/plain'],
+        ...values.map((value): [string, string] => ['X-Many', value]),
+      ],
+      null,
+    );
+    expect(headers).toEqual({ 'Content-Type': 'text/plain', 'X-Many': values });
   });
 });
