@@ -1,8 +1,8 @@
 import { fetch } from 'expo/fetch';
 
-import { printable } from '../lib/errors';
 import { httpExchange } from './http';
 import type { HeaderPair } from './http_types';
+import { rejection } from '../testing/rejection';
 
 jest.mock('expo/fetch', () => ({ fetch: jest.fn() }));
 
@@ -29,15 +29,6 @@ function respond(
     body,
     arrayBuffer: () => Promise.reject(new Error('the body is read through its stream')),
   } as unknown as Awaited<ReturnType<typeof fetch>>;
-}
-
-async function failure(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return printable(error);
-  }
-  throw new Error('the exchange did not fail');
 }
 
 const get = () =>
@@ -104,7 +95,7 @@ describe('the phone exchange', () => {
 
   it('fails with the error the stream reports', async () => {
     fetchMock.mockResolvedValue(respond(200, [], [[0x7b]], new Error('unexpected end of stream')));
-    expect(await failure(get())).toBe('Error: unexpected end of stream');
+    expect(await rejection(get())).toBe('Error: unexpected end of stream');
   });
 
   // The native side can end a broken body as if it were complete; what is left
@@ -122,6 +113,6 @@ describe('the phone exchange', () => {
   ])('counts %s', async (_label, status, headers, text) => {
     fetchMock.mockResolvedValue(respond(status, headers, status === 204 ? [] : [[1, 2, 3]]));
     if (text === null) await expect(get()).resolves.toMatchObject({ status });
-    else expect(await failure(get())).toBe(text);
+    else expect(await rejection(get())).toBe(text);
   });
 });

@@ -3,6 +3,7 @@ import { createRelayExchange } from './http.web';
 import type { HttpLimits } from './http_limits';
 import type { HttpRequest } from './http_types';
 import { RELAY_HEADER, RELAY_PATH, type RelayRequest } from './relay_protocol';
+import { rejection } from '../testing/rejection';
 
 const everyByte = Uint8Array.from({ length: 256 }, (_, index) => index);
 
@@ -24,15 +25,6 @@ function relayAnswering(status: number, reply: unknown, limits?: HttpLimits) {
     return replyOf(status, [typeof reply === 'string' ? reply : JSON.stringify(reply)]);
   };
   return { exchange: createRelayExchange(fetchFn, limits), calls };
-}
-
-async function failure(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return printable(error);
-  }
-  throw new Error('the exchange did not fail');
 }
 
 const signIn: HttpRequest = {
@@ -149,7 +141,7 @@ describe('the preview relay exchange', () => {
   ])('fails when the relay %s for the idle limit', async (_case, reply, text) => {
     const exchange = createRelayExchange(reply, limits);
 
-    expect(await failure(exchange(signIn))).toBe(`TimeoutError: ${text}`);
+    expect(await rejection(exchange(signIn))).toBe(`TimeoutError: ${text}`);
   });
 
   it('refuses a reply too large for an answer within the cap', async () => {
@@ -158,7 +150,7 @@ describe('the preview relay exchange', () => {
       limits,
     );
 
-    expect(await failure(exchange(signIn))).toBe(
+    expect(await rejection(exchange(signIn))).toBe(
       "AnswerTooLargeError: The server's answer is larger than 30 bytes",
     );
   });

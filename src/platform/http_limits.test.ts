@@ -11,6 +11,7 @@ import {
 } from '../testing/loopback_server';
 import { AnswerBody, HTTP_LIMITS, withIdleLimit } from './http_limits';
 import type { HttpMethod } from './http_types';
+import { rejection } from '../testing/rejection';
 
 let server: LoopbackServer;
 
@@ -20,15 +21,6 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const LIMITS = { idleMs: 300, maxAnswerBytes: 1024 * 1024 };
-
-async function failure(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return printable(error);
-  }
-  throw new Error('the exchange did not fail');
-}
 
 /** Writes a chunk every `everyMs` until the connection goes; resolves when it has. */
 function dripping(response: ServerResponse, chunk: Buffer, everyMs: number): Promise<number> {
@@ -51,7 +43,7 @@ describe('the limits as the app has them', () => {
   it('says in 30 s that the server did not answer', async () => {
     jest.useFakeTimers();
     const silent = withIdleLimit(HTTP_LIMITS.idleMs, () => new Promise(() => {}));
-    const text = failure(silent);
+    const text = rejection(silent);
     jest.advanceTimersByTime(29_999);
     await Promise.resolve();
     jest.advanceTimersByTime(1);
@@ -80,7 +72,7 @@ describe.each(EXCHANGES)('the $name', ({ withLimits, cutOff }) => {
       const socket = await startSilentSocket();
       try {
         const started = Date.now();
-        expect(await failure(get(`https://${socket.hostAndPort}/api/sites`))).toBe(
+        expect(await rejection(get(`https://${socket.hostAndPort}/api/sites`))).toBe(
           'TimeoutError: No answer from the server in 0.3 s',
         );
         expect(Date.now() - started).toBeGreaterThanOrEqual(LIMITS.idleMs - 20);
@@ -91,7 +83,7 @@ describe.each(EXCHANGES)('the $name', ({ withLimits, cutOff }) => {
 
     it('while the server does not answer', async () => {
       server.reset(() => {});
-      expect(await failure(get())).toBe('TimeoutError: No answer from the server in 0.3 s');
+      expect(await rejection(get())).toBe('TimeoutError: No answer from the server in 0.3 s');
     });
 
     it('while the body stalls', async () => {
@@ -99,7 +91,7 @@ describe.each(EXCHANGES)('the $name', ({ withLimits, cutOff }) => {
         response.writeHead(200, { 'Content-Type': 'application/json' });
         response.write('{"status":"success","sites":[');
       });
-      expect(await failure(get())).toBe(
+      expect(await rejection(get())).toBe(
         'TimeoutError: The server stopped sending its answer: nothing for 0.3 s',
       );
     });
@@ -150,7 +142,7 @@ describe.each(EXCHANGES)('the $name', ({ withLimits, cutOff }) => {
         response.writeHead(200, { 'Content-Type': 'application/json' });
         served = dripping(response, Buffer.alloc(64 * 1024, 0x20), 1);
       });
-      expect(await failure(get())).toBe(
+      expect(await rejection(get())).toBe(
         "AnswerTooLargeError: The server's answer is larger than 1 MiB",
       );
       // The server stops writing because the connection closed, not at any size of its own.
@@ -166,6 +158,6 @@ describe.each(EXCHANGES)('the $name', ({ withLimits, cutOff }) => {
       response.writeHead(200, { 'Content-Type': 'application/json', ...headers });
       response.write('{"status":"success","sites":[', () => response.socket?.destroy());
     });
-    expect(await failure(get())).toMatch(cutOff);
+    expect(await rejection(get())).toMatch(cutOff);
   });
 });

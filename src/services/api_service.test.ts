@@ -15,6 +15,7 @@ import { MemoryStorage } from '../testing/memory_storage';
 import { ApiService } from './api_service';
 import { printable } from '../lib/errors';
 import { decodeJson, type JsonObject } from '../lib/json';
+import { rejection } from '../testing/rejection';
 
 let server: LoopbackServer;
 
@@ -49,15 +50,6 @@ function thrown(call: () => unknown): string {
     return printable(error);
   }
   throw new Error('the call did not throw');
-}
-
-async function rejection(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return printable(error);
-  }
-  throw new Error('the promise did not reject');
 }
 
 const SITE = {

@@ -1,7 +1,6 @@
 /** @jest-environment node */
 import { gzipSync } from 'node:zlib';
 
-import { printable } from '../lib/errors';
 import { HTTP_LIMITS } from '../platform/http_limits';
 import type { HttpRequest } from '../platform/http_types';
 import {
@@ -12,6 +11,7 @@ import {
 } from './loopback_server';
 import { nodeHttpExchange } from './node_http';
 import { createPhoneTwin } from './phone_http';
+import { rejection } from './rejection';
 
 // What the phone's HTTP path does on its own, shown on the twin with expo's
 // fetch, and what the app's exchange makes of it on the same twin.
@@ -28,15 +28,6 @@ const AS_THE_APP_ASKS = { redirect: 'manual', credentials: 'omit' } as const;
 
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-async function failure(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return printable(error);
-  }
-  throw new Error('the request did not fail');
 }
 
 const get = (path = '/api/sites'): HttpRequest => ({
@@ -112,7 +103,7 @@ describe('the phone', () => {
         () => 'answered',
         () => 'failed',
       );
-    const exchange = failure(phone.httpExchange(get()));
+    const exchange = rejection(phone.httpExchange(get()));
 
     expect(await exchange).toBe('TimeoutError: No answer from the server in 0.3 s');
     expect(await Promise.race([waiting, wait(3 * LIMITS.idleMs).then(() => 'waiting')])).toBe(
@@ -141,7 +132,7 @@ describe('the phone', () => {
       '{"name":"a"}',
     ]);
     server.received.length = 0;
-    expect(await failure(nodeHttpExchange(post))).toBe('Error: socket hang up');
+    expect(await rejection(nodeHttpExchange(post))).toBe('Error: socket hang up');
   });
 
   describe('a body cut off after the headers', () => {
@@ -175,14 +166,14 @@ describe('the phone', () => {
         while (!(await reader.read()).done);
       };
 
-      expect(await failure(read())).toBe('Error: unexpected end of stream');
+      expect(await rejection(read())).toBe('Error: unexpected end of stream');
     });
 
     it.each([0, 100])('fails the app exchange either way (broken after %i ms)', async (afterMs) => {
       const phone = createPhoneTwin();
       cutOff(afterMs);
 
-      expect(await failure(phone.httpExchange(get('/x')))).toMatch(
+      expect(await rejection(phone.httpExchange(get('/x')))).toMatch(
         /^(Error: unexpected end of stream|IncompleteAnswerError: The connection closed after 10 of the 1000 bytes of the answer)$/,
       );
     });
