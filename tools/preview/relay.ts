@@ -204,6 +204,7 @@ export async function handleRelayCall(
   res.writeHead(200, REPLY_HEADERS);
   const { idleMs } = options.limits ?? HTTP_LIMITS;
   const heartbeat = setInterval(() => res.write(' '), idleMs / HEARTBEATS_PER_IDLE_LIMIT);
+  res.on('close', () => clearInterval(heartbeat));
   let reply: RelayResponse | RelayFailure;
   try {
     const answer = await options.exchange({
