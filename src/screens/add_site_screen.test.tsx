@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AppException } from '../lib/errors';
 import type { JsonObject } from '../lib/json';
+import type { ChangeResult } from '../services/change_result';
 import { deferred, installFakeApiService, type FakeApiService } from '../testing/fake_api_service';
 import { renderWithProviders } from '../testing/render';
 import { SitesListScreen } from './sites_list_screen';
@@ -130,7 +131,7 @@ describe('the site sent', () => {
 
 describe('while saving', () => {
   it('disables the form and shows a spinner, and a refusal keeps the values', async () => {
-    const answer = deferred<JsonObject>();
+    const answer = deferred<ChangeResult>();
     fake.addSite.mockReturnValue(answer.promise);
     await openFromDashboard();
     fillValidForm();
@@ -144,7 +145,7 @@ describe('while saving', () => {
     expect(screen.getByLabelText('Site Name')).toBeDisabled();
     expect(screen.getByLabelText('Back')).toBeEnabled();
 
-    await act(async () => answer.resolve({ status: 'error', message: 'Site already exists' }));
+    await act(async () => answer.resolve({ kind: 'notDone', message: 'Site already exists' }));
 
     expect(screen.getByText('Site already exists')).toBeOnTheScreen();
     expect(screen.getByLabelText('Add Site')).toBeEnabled();
@@ -164,18 +165,17 @@ describe('while saving', () => {
     expect(fake.addSite).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, string, JsonObject]>([
-    ['no message', 'Failed to add site', { status: 'error' }],
-    ['a null message', 'Failed to add site', { status: 'error', message: null }],
+  it.each<[string, string, ChangeResult]>([
+    ['no message', 'Failed to add site', { kind: 'notDone', message: null }],
     [
       'the message of a failed request',
       'Error adding site: Exception: Not logged in',
-      { success: false, message: 'Error adding site: Exception: Not logged in' },
+      { kind: 'notDone', message: 'Error adding site: Exception: Not logged in' },
     ],
     [
       'a message that is not text',
       "Error: TypeError: The server's message is not text",
-      { status: 'error', message: 42 },
+      { kind: 'unreadableMessage', error: new TypeError("The server's message is not text") },
     ],
   ])('an answer with %s shows %j and stays open', async (_case, shown, result) => {
     fake.addSite.mockResolvedValue(result);
@@ -209,7 +209,7 @@ describe('closing', () => {
   });
 
   it('left while saving, shows nothing later and the dashboard does not reload', async () => {
-    const answer = deferred<JsonObject>();
+    const answer = deferred<ChangeResult>();
     fake.addSite.mockReturnValue(answer.promise);
     await openFromDashboard();
     fillValidForm();
@@ -218,7 +218,7 @@ describe('closing', () => {
 
     fireEvent.press(screen.getByLabelText('Back'));
     await waitFor(() => expect(screen.queryByText('Add New Site')).not.toBeOnTheScreen());
-    await act(async () => answer.resolve({ status: 'success' }));
+    await act(async () => answer.resolve({ kind: 'done' }));
 
     expect(screen.queryByText('Site added successfully')).not.toBeOnTheScreen();
     expect(fake.getSites).toHaveBeenCalledTimes(1);

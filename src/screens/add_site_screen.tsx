@@ -8,8 +8,8 @@ import type { RootScreenProps } from '../navigation/types';
 import { ApiService } from '../services/api_service';
 import { printable } from '../lib/errors';
 import { BusyButton } from '../ui/busy_button';
+import { notDoneText } from '../ui/not_done_text';
 import { PopupMenu } from '../ui/popup_menu';
-import { isSuccess, resultMessage } from '../ui/server_result';
 import { useSnackbar } from '../ui/snackbar';
 import { useIsMounted } from '../ui/use_is_mounted';
 import { useOneAtATime } from '../ui/use_one_at_a_time';
@@ -77,11 +77,11 @@ export function AddSiteScreen({ navigation, route }: RootScreenProps<'AddSite'>)
       });
       const result = await apiService.addSite(site);
       if (!isMounted()) return;
-      if (isSuccess(result)) {
+      if (result.kind === 'done') {
         closeWith(true);
         showSnackbar('Site added successfully');
       } else {
-        showSnackbar(resultMessage(result, 'Failed to add site'), { tone: 'failure' });
+        showSnackbar(notDoneText(result, 'Failed to add site'), { tone: 'failure' });
       }
     } catch (failure) {
       if (isMounted()) showSnackbar(`Error: ${printable(failure)}`, { tone: 'failure' });

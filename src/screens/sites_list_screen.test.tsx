@@ -4,7 +4,8 @@ import { Snackbar } from 'react-native-paper';
 
 import type { MonitoredSite } from '../models/monitored_site';
 import { AppException } from '../lib/errors';
-import type { JsonObject, JsonValue } from '../lib/json';
+import type { JsonValue } from '../lib/json';
+import type { ChangeResult } from '../services/change_result';
 import {
   deferred,
   installFakeApiService,
@@ -217,13 +218,18 @@ describe('deleting', () => {
     await waitFor(() => expect(fake.getSites).toHaveBeenCalledTimes(2));
   });
 
-  it.each<[string, JsonObject, string]>([
-    ['a refusal', { status: 'error', message: 'Site is locked' }, 'Site is locked'],
-    ['no status and no message', {}, 'Failed to delete site'],
+  it.each<[string, ChangeResult, string]>([
+    ['a refusal', { kind: 'notDone', message: 'Site is locked' }, 'Site is locked'],
+    ['a refusal without a message', { kind: 'notDone', message: null }, 'Failed to delete site'],
     [
       'a failed request',
-      { success: false, message: 'Error deleting site: Exception: Not logged in' },
+      { kind: 'notDone', message: 'Error deleting site: Exception: Not logged in' },
       'Error deleting site: Exception: Not logged in',
+    ],
+    [
+      'a message that is not text',
+      { kind: 'unreadableMessage', error: new TypeError("The server's message is not text") },
+      "Error: TypeError: The server's message is not text",
     ],
   ])('after %s shows the message and does not reload', async (_case, answer, shown) => {
     fake.deleteSite.mockResolvedValue(answer);
@@ -303,7 +309,7 @@ describe('overlapping and abandoned loads', () => {
   });
 
   it('a delete that ends after the screen went shows nothing and reloads nothing', async () => {
-    const answer = deferred<JsonObject>();
+    const answer = deferred<ChangeResult>();
     fake.deleteSite.mockReturnValue(answer.promise);
     fake.getSites.mockResolvedValue([makeSite({ name: 'Old Shop' })]);
     renderShell();
@@ -312,7 +318,7 @@ describe('overlapping and abandoned loads', () => {
     await waitFor(() => expect(fake.deleteSite).toHaveBeenCalled());
 
     fireEvent.press(screen.getByLabelText('Alerts'));
-    await act(async () => answer.resolve({ status: 'success' }));
+    await act(async () => answer.resolve({ kind: 'done' }));
 
     expect(screen.queryByText('Site deleted successfully')).not.toBeOnTheScreen();
     expect(fake.getSites).toHaveBeenCalledTimes(1);
@@ -349,8 +355,8 @@ describe('the snack bar in the shell', () => {
 
   it('shows "Site added successfully" above the bar once the form has closed over it', async () => {
     fake.addSite
-      .mockResolvedValueOnce({ status: 'error', message: 'Site already exists' })
-      .mockResolvedValueOnce({ status: 'success' });
+      .mockResolvedValueOnce({ kind: 'notDone', message: 'Site already exists' })
+      .mockResolvedValueOnce({ kind: 'done' });
     renderShell();
     fireEvent.press(await screen.findByLabelText('Add site'));
     fireEvent.changeText(await screen.findByLabelText('Site Name'), 'New');

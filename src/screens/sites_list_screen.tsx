@@ -8,11 +8,10 @@ import type { MonitoredSite } from '../models/monitored_site';
 import { openForResult } from '../navigation/screen_results';
 import type { RootNavigation } from '../navigation/types';
 import { ApiService } from '../services/api_service';
-import { printable } from '../lib/errors';
 import type { JsonValue } from '../lib/json';
 import { CentredError, CentredMessage, CentredSpinner } from '../ui/centred_message';
 import { useConfirm } from '../ui/confirm_dialog';
-import { isSuccess, resultMessage } from '../ui/server_result';
+import { notDoneText } from '../ui/not_done_text';
 import { siteStatusLook } from '../ui/site_status';
 import { useSnackbar } from '../ui/snackbar';
 import { PopupMenu } from '../ui/popup_menu';
@@ -82,17 +81,13 @@ export function SitesListScreen() {
         confirmLabel: 'Delete',
       });
       if (answer !== true || !isMounted()) return;
-      try {
-        const result = await apiService.deleteSite(site.id);
-        if (!isMounted()) return;
-        if (isSuccess(result)) {
-          showSnackbar('Site deleted successfully');
-          void _loadData();
-        } else {
-          showSnackbar(resultMessage(result, 'Failed to delete site'), { tone: 'failure' });
-        }
-      } catch (failure) {
-        if (isMounted()) showSnackbar(`Error: ${printable(failure)}`, { tone: 'failure' });
+      const result = await apiService.deleteSite(site.id);
+      if (!isMounted()) return;
+      if (result.kind === 'done') {
+        showSnackbar('Site deleted successfully');
+        void _loadData();
+      } else {
+        showSnackbar(notDoneText(result, 'Failed to delete site'), { tone: 'failure' });
       }
     },
     [apiService, confirm, isMounted, showSnackbar, _loadData],

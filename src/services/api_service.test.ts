@@ -13,6 +13,7 @@ import {
 } from '../testing/loopback_server';
 import { MemoryStorage } from '../testing/memory_storage';
 import { ApiService } from './api_service';
+import type { ChangeResult } from './change_result';
 import { printable } from '../lib/errors';
 import { decodeJson, type JsonObject } from '../lib/json';
 import { rejection } from '../testing/rejection';
@@ -407,7 +408,7 @@ describe.each(EXCHANGES)(
           server.reset(answerJson(200, { status: 'success' }));
           const { api } = await signedIn();
           expect(await api.deleteSite(id)).toEqual({
-            success: false,
+            kind: 'notDone',
             message: `Error deleting site: Exception: Invalid site id "${id}"`,
           });
           expect(server.received).toEqual([]);
@@ -452,7 +453,7 @@ describe.each(EXCHANGES)(
       ])('%s gives a failed result and sends nothing', async (_name, call, prefix) => {
         server.reset(answer(200));
         expect(await call(client().api)).toEqual({
-          success: false,
+          kind: 'notDone',
           message: `${prefix}${notLoggedIn}`,
         });
         expect(server.received).toEqual([]);
@@ -726,20 +727,19 @@ describe.each(EXCHANGES)(
     });
 
     describe('addSite and deleteSite', () => {
-      const refusal = { status: 'error', message: 'A site with this URL exists' };
-      it.each([
-        ['addSite', 400, refusal],
-        ['addSite', 201, { status: 'success', id: 's9', extra: { nested: [1, 2.5] } }],
-        ['deleteSite', 404, { status: 'error', message: 'Site not found' }],
-        ['deleteSite', 200, { status: 'success' }],
-      ] as const)(
-        '%s hands back the server object of a %i answer unchanged',
-        async (name, status, body) => {
+      const refusal = { status: 'error', message: 'Site not found' };
+      it.each<[string, number, JsonObject, ChangeResult]>([
+        ['addSite', 400, refusal, { kind: 'notDone', message: 'Site not found' }],
+        ['addSite', 201, { status: 'success', id: 's9' }, { kind: 'done' }],
+        ['deleteSite', 404, refusal, { kind: 'notDone', message: 'Site not found' }],
+        ['deleteSite', 200, { status: 'success' }, { kind: 'done' }],
+      ])(
+        '%s reads the server object of a %i answer, whatever its status code',
+        async (name, status, body, result) => {
           server.reset(answerJson(status, body));
           const { api } = await signedIn();
-          const result =
-            name === 'addSite' ? await api.addSite(NEW_SITE) : await api.deleteSite('s1');
-          expect(result).toEqual(decodeJson(JSON.stringify(body)));
+          const call = name === 'addSite' ? api.addSite(NEW_SITE) : api.deleteSite('s1');
+          expect(await call).toEqual(result);
         },
       );
 
@@ -760,19 +760,21 @@ describe.each(EXCHANGES)(
         server.reset(handler);
         const { api } = await signedIn();
         expect(await api.addSite(NEW_SITE)).toEqual({
-          success: false,
+          kind: 'notDone',
           message: `Error adding site: ${cause}`,
         });
         expect(await api.deleteSite('s1')).toEqual({
-          success: false,
+          kind: 'notDone',
           message: `Error deleting site: ${cause}`,
         });
       });
 
       it('deleteSite follows no redirect', async () => {
-        server.reset(answer(301, '{"status":"moved"}', { Location: '/api/sites/other' }));
+        server.reset(
+          answer(301, '{"status":"moved","message":"Moved"}', { Location: '/api/sites/other' }),
+        );
         const { api } = await signedIn();
-        expect(await api.deleteSite('s1')).toEqual({ status: 'moved' });
+        expect(await api.deleteSite('s1')).toEqual({ kind: 'notDone', message: 'Moved' });
         expect(server.received).toHaveLength(1);
       });
     });
@@ -872,11 +874,11 @@ describe.each(EXCHANGES)(
           `Exception: Error sending test notification: ${refusedText}`,
         );
         expect(await api.addSite(NEW_SITE)).toEqual({
-          success: false,
+          kind: 'notDone',
           message: `Error adding site: ${refusedText}`,
         });
         expect(await api.deleteSite('s1')).toEqual({
-          success: false,
+          kind: 'notDone',
           message: `Error deleting site: ${refusedText}`,
         });
         expect(api.isLoggedIn).toBe(true);

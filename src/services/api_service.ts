@@ -5,11 +5,12 @@ import type { HttpExchange, HttpMethod, HttpResponse } from '../platform/http_ty
 import { secureStorage } from '../platform/secure_storage';
 import type { ProtectedStorage } from '../platform/secure_storage_types';
 import { AppException, printable } from '../lib/errors';
+import { changeResultOf, type ChangeResult } from './change_result';
 import { answerObject, answerText } from './http/answer';
 import { encodeForm } from './http/form_encoding';
 import { headerValues } from './http/headers';
 import { originOf, sendRequest, type ServerAnswer, type ServerRequest } from './http/send_request';
-import { describeJson, encodeJson, type JsonObject, type JsonValue } from '../lib/json';
+import { describeJson, encodeJson, type JsonValue } from '../lib/json';
 import { readSiteList } from './site_list';
 
 export interface LoginResult {
@@ -177,24 +178,29 @@ export class ApiService {
     }
   }
 
-  async addSite(site: MonitoredSite): Promise<JsonObject> {
+  /** Never fails: a request that goes wrong is a result that is not done. */
+  async addSite(site: MonitoredSite): Promise<ChangeResult> {
     try {
-      return answerObject(
-        await this._call({ method: 'POST', path: '/api/sites', json: site.toJson() }),
-      );
+      const response = await this._call({
+        method: 'POST',
+        path: '/api/sites',
+        json: site.toJson(),
+      });
+      return changeResultOf(answerObject(response));
     } catch (error) {
-      return { success: false, message: `Error adding site: ${printable(error)}` };
+      return { kind: 'notDone', message: `Error adding site: ${printable(error)}` };
     }
   }
 
-  async deleteSite(id: string): Promise<JsonObject> {
+  /** Never fails, like `addSite`. */
+  async deleteSite(id: string): Promise<ChangeResult> {
     try {
       // Signed out, that is what the user must hear, whatever the id.
       const cookie = this._heldCookie();
       const path = `/api/sites/${siteIdSegment(id)}`;
-      return answerObject(await this._call({ method: 'DELETE', path }, cookie));
+      return changeResultOf(answerObject(await this._call({ method: 'DELETE', path }, cookie)));
     } catch (error) {
-      return { success: false, message: `Error deleting site: ${printable(error)}` };
+      return { kind: 'notDone', message: `Error deleting site: ${printable(error)}` };
     }
   }
 

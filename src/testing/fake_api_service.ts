@@ -1,13 +1,14 @@
 import { MonitoredSite, type MonitoredSiteFields } from '../models/monitored_site';
 import { ApiService } from '../services/api_service';
-import type { JsonObject, JsonValue } from '../lib/json';
+import type { ChangeResult } from '../services/change_result';
+import type { JsonValue } from '../lib/json';
 
 /** The server operations the screens call, as jest mocks. */
 export interface FakeApiService {
   getSites: jest.Mock<Promise<MonitoredSite[]>, []>;
   getActiveAlerts: jest.Mock<Promise<JsonValue[]>, []>;
-  addSite: jest.Mock<Promise<JsonObject>, [MonitoredSite]>;
-  deleteSite: jest.Mock<Promise<JsonObject>, [string]>;
+  addSite: jest.Mock<Promise<ChangeResult>, [MonitoredSite]>;
+  deleteSite: jest.Mock<Promise<ChangeResult>, [string]>;
 }
 
 /**
@@ -18,8 +19,8 @@ export function installFakeApiService(): FakeApiService {
   const fake: FakeApiService = {
     getSites: jest.fn(async () => []),
     getActiveAlerts: jest.fn(async () => []),
-    addSite: jest.fn<Promise<JsonObject>, [MonitoredSite]>(async () => ({ status: 'success' })),
-    deleteSite: jest.fn<Promise<JsonObject>, [string]>(async () => ({ status: 'success' })),
+    addSite: jest.fn<Promise<ChangeResult>, [MonitoredSite]>(async () => ({ kind: 'done' })),
+    deleteSite: jest.fn<Promise<ChangeResult>, [string]>(async () => ({ kind: 'done' })),
   };
   jest.spyOn(ApiService, 'instance', 'get').mockReturnValue(fake as unknown as ApiService);
   return fake;
