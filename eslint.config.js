@@ -1,11 +1,91 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// Which folder of src/ may import which. Tests and src/testing wire the layers
+// together, so the zones hold for the app's own code only.
+const layerZones = [
+  {
+    target: './src/platform',
+    from: ['./src/services', './src/screens', './src/ui', './src/navigation', './src/config'],
+    message: 'Platform adapters stand alone: they import nothing of the app above them.',
+  },
+  {
+    target: './src/models',
+    from: ['./src/services', './src/platform'],
+    message: 'Models are plain records: they know no services and no platform.',
+  },
+  {
+    target: './src/services',
+    from: ['./src/screens', './src/ui', './src/navigation'],
+    message: 'Services know nothing of screens, UI or navigation.',
+  },
+  {
+    target: ['./src/screens', './src/ui'],
+    from: './src/platform',
+    message: 'Screens and UI reach the platform through services only.',
+  },
+  {
+    target: './src/lib',
+    from: [
+      './src/models',
+      './src/services',
+      './src/platform',
+      './src/screens',
+      './src/ui',
+      './src/navigation',
+      './src/config',
+      './src/main.tsx',
+      './src/firebase_options.ts',
+    ],
+    message: 'src/lib is used by every layer and imports none of them.',
+  },
+  {
+    target: './src',
+    from: './src/testing',
+    message: 'Fakes and test servers are for tests only.',
+  },
+];
+
+// Native modules that only an adapter in src/platform may use.
+const platformSeamModules = [
+  'expo/fetch',
+  'expo-clipboard',
+  'expo-notifications',
+  'expo-secure-store',
+  'expo-task-manager',
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
     files: ['jest.setup.js', '**/*.test.ts', '**/*.test.tsx', 'src/testing/**'],
     languageOptions: { globals: { jest: 'readonly' } },
+  },
+  {
+    files: ['eslint.config.js'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
+  },
+  {
+    files: ['src/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'],
+    rules: {
+      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: layerZones }],
+    },
+  },
+  {
+    files: ['src/**'],
+    ignores: ['src/platform/**', '**/*.test.ts', '**/*.test.tsx', 'src/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: platformSeamModules.map((name) => ({
+            name,
+            message: 'Only the adapters in src/platform use this native module.',
+          })),
+        },
+      ],
+    },
   },
   {
     ignores: [

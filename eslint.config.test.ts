@@ -1,0 +1,64 @@
+/** @jest-environment node */
+import { ESLint } from 'eslint';
+import path from 'node:path';
+
+import config from './eslint.config.js';
+
+// The config is given as an object: ESLint's own loader needs dynamic import(),
+// which Jest does not offer.
+const eslint = new ESLint({
+  cwd: __dirname,
+  overrideConfigFile: true,
+  overrideConfig: config,
+});
+
+const layerRules = new Set(['import/no-restricted-paths', 'no-restricted-imports']);
+
+/** The layer rules' complaints about one import in a file at `file`. */
+async function complaints(file: string, source: string): Promise<string[]> {
+  const code = `import * as imported from '${source}';\nexport default imported;\n`;
+  const [result] = await eslint.lintText(code, { filePath: path.join(__dirname, file) });
+  return result.messages
+    .filter((message) => message.ruleId !== null && layerRules.has(message.ruleId))
+    .map((message) => message.message);
+}
+
+describe('the import rules', () => {
+  it.each([
+    ['src/platform/probe.ts', '../services/api_service', 'Platform adapters stand alone'],
+    ['src/platform/probe.ts', '../config/build_settings', 'Platform adapters stand alone'],
+    ['src/models/probe.ts', '../services/site_list', 'Models are plain records'],
+    ['src/models/probe.ts', '../platform/http_types', 'Models are plain records'],
+    ['src/services/probe.ts', '../screens/login_screen', 'Services know nothing of screens'],
+    ['src/services/probe.ts', '../ui/theme', 'Services know nothing of screens'],
+    ['src/services/probe.ts', '../navigation/types', 'Services know nothing of screens'],
+    // Resolved for the browser to secure_storage.web.ts: the sibling counts as the seam too.
+    ['src/screens/probe.tsx', '../platform/secure_storage', 'through services only'],
+    ['src/ui/probe.ts', '../platform/http_types', 'through services only'],
+    ['src/screens/probe.tsx', 'expo-secure-store', 'Only the adapters in src/platform'],
+    ['src/ui/probe.ts', 'expo/fetch', 'Only the adapters in src/platform'],
+    ['src/services/probe.ts', 'expo-task-manager', 'Only the adapters in src/platform'],
+    ['src/main.tsx', 'expo-notifications', 'Only the adapters in src/platform'],
+    ['src/lib/probe.ts', '../services/api_service', 'imports none of them'],
+    ['src/main.tsx', './testing/fake_api_service', 'for tests only'],
+  ])('refuse in %s an import of %s', async (file, source, reason) => {
+    const found = await complaints(file, source);
+    expect(found).toHaveLength(1);
+    expect(found[0]).toContain(reason);
+  });
+
+  it.each([
+    ['src/services/probe.ts', '../platform/http'],
+    ['src/screens/probe.tsx', '../services/api_service'],
+    ['src/ui/probe.ts', '../lib/errors'],
+    ['src/platform/probe.ts', '../lib/errors'],
+    ['src/platform/probe.ts', 'expo-clipboard'],
+    ['src/models/probe.ts', '../lib/json'],
+    // Tests wire the layers together.
+    ['src/screens/probe.test.tsx', '../platform/secure_storage'],
+    ['src/ui/probe.test.tsx', 'expo-clipboard'],
+    ['src/services/probe.test.ts', '../testing/fake_api_service'],
+  ])('allow in %s an import of %s', async (file, source) => {
+    expect(await complaints(file, source)).toEqual([]);
+  });
+});
