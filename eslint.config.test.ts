@@ -12,15 +12,22 @@ const eslint = new ESLint({
   overrideConfig: config,
 });
 
-const layerRules = new Set(['import/no-restricted-paths', 'no-restricted-imports']);
+const ourRules = new Set([
+  'import/no-restricted-paths',
+  'no-restricted-imports',
+  '@typescript-eslint/naming-convention',
+]);
 
-/** The layer rules' complaints about one import in a file at `file`. */
-async function complaints(file: string, source: string): Promise<string[]> {
-  const code = `import * as imported from '${source}';\nexport default imported;\n`;
+/** What the rules of this project say of `code` in a file at `file`. */
+async function complaintsOf(file: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: path.join(__dirname, file) });
   return result.messages
-    .filter((message) => message.ruleId !== null && layerRules.has(message.ruleId))
+    .filter((message) => message.ruleId !== null && ourRules.has(message.ruleId))
     .map((message) => message.message);
+}
+
+function complaints(file: string, source: string): Promise<string[]> {
+  return complaintsOf(file, `import * as imported from '${source}';\nexport default imported;\n`);
 }
 
 describe('the import rules', () => {
@@ -60,5 +67,15 @@ describe('the import rules', () => {
     ['src/services/probe.test.ts', '../testing/fake_api_service'],
   ])('allow in %s an import of %s', async (file, source) => {
     expect(await complaints(file, source)).toEqual([]);
+  });
+});
+
+describe('the naming rule', () => {
+  it('refuses an exported name with a leading underscore, not a private one', async () => {
+    const code =
+      'function _buildRow(): number {\n  return 1;\n}\nexport const _formatTime = _buildRow;\n';
+    expect(await complaintsOf('src/ui/probe.ts', code)).toEqual([
+      'Variable name `_formatTime` must not have a leading underscore.',
+    ]);
   });
 });

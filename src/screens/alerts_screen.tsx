@@ -8,7 +8,7 @@ import type { JsonObject, JsonValue } from '../lib/json';
 import { CentredError, CentredMessage, CentredSpinner } from '../ui/centred_message';
 import { palette, withOpacity } from '../ui/theme';
 import { TintedChip } from '../ui/tinted_chip';
-import { _formatTime } from '../ui/time_labels';
+import { formatTimeAgo } from '../ui/time_labels';
 import { usePullToRefresh } from '../ui/use_pull_to_refresh';
 import { useScreenLoad } from '../ui/use_screen_load';
 
@@ -156,7 +156,7 @@ const AlertCard = memo(function AlertCard({ alert }: { alert: JsonValue }) {
         {startsAt !== null ? (
           <View style={styles.detailRow}>
             <Icon source="clock-outline" size={16} color={palette.grey} />
-            <Text style={styles.detail}>{`Started: ${_formatTime(startsAt)}`}</Text>
+            <Text style={styles.detail}>{`Started: ${formatTimeAgo(startsAt)}`}</Text>
           </View>
         ) : null}
       </Card.Content>

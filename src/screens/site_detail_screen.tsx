@@ -4,7 +4,7 @@ import { Appbar, Card, Icon, Text } from 'react-native-paper';
 import type { RootScreenProps } from '../navigation/types';
 import { siteStatusLook } from '../ui/site_status';
 import { palette } from '../ui/theme';
-import { _formatDateTime } from '../ui/time_labels';
+import { formatDateTime } from '../ui/time_labels';
 
 /** Everything the app holds about one site, as the dashboard last loaded it. */
 export function SiteDetailScreen({ navigation, route }: RootScreenProps<'SiteDetail'>) {
@@ -29,7 +29,7 @@ export function SiteDetailScreen({ navigation, route }: RootScreenProps<'SiteDet
             {_buildInfoRow('link-variant', 'URL', site.url)}
             {_buildInfoRow('shape-outline', 'Type', site.type.toUpperCase())}
             {site.last_checked !== null
-              ? _buildInfoRow('clock-outline', 'Last Checked', _formatDateTime(site.last_checked))
+              ? _buildInfoRow('clock-outline', 'Last Checked', formatDateTime(site.last_checked))
               : null}
           </Card.Content>
         </Card>
@@ -49,9 +49,9 @@ export function SiteDetailScreen({ navigation, route }: RootScreenProps<'SiteDet
             <Text variant="titleMedium" style={[styles.bold, styles.cardTitle]}>
               Dates
             </Text>
-            {_buildConfigRow('Added', _formatDateTime(site.added_date))}
+            {_buildConfigRow('Added', formatDateTime(site.added_date))}
             {site.modified_date !== null
-              ? _buildConfigRow('Modified', _formatDateTime(site.modified_date))
+              ? _buildConfigRow('Modified', formatDateTime(site.modified_date))
               : null}
           </Card.Content>
         </Card>

@@ -17,7 +17,7 @@ import { useSnackbar } from '../ui/snackbar';
 import { PopupMenu } from '../ui/popup_menu';
 import { palette } from '../ui/theme';
 import { TintedChip } from '../ui/tinted_chip';
-import { _formatTime } from '../ui/time_labels';
+import { formatTimeAgo } from '../ui/time_labels';
 import { useIsMounted } from '../ui/use_is_mounted';
 import { usePullToRefresh } from '../ui/use_pull_to_refresh';
 import { useScreenLoad } from '../ui/use_screen_load';
@@ -244,7 +244,7 @@ const SiteCard = memo(function SiteCard({
           <View style={styles.detailRow}>
             <Icon source="clock-outline" size={14} color={palette.grey} />
             <Text variant="bodySmall" style={styles.checked}>
-              {`Checked: ${_formatTime(site.last_checked)}`}
+              {`Checked: ${formatTimeAgo(site.last_checked)}`}
             </Text>
           </View>
         ) : null}

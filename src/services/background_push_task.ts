@@ -11,7 +11,7 @@ import { log } from '../lib/log';
 export const BACKGROUND_PUSH_TASK = 'corvane-background-push';
 
 /** Runs for messages that arrive while the app is not in front; it only logs. */
-export async function _firebaseMessagingBackgroundHandler(message: IncomingMessage): Promise<void> {
+export async function firebaseMessagingBackgroundHandler(message: IncomingMessage): Promise<void> {
   log(`Handling background message: ${message.messageId ?? 'null'}`);
 }
 
@@ -19,5 +19,5 @@ backgroundTasks.define(BACKGROUND_PUSH_TASK, async (data) => {
   // On Android the task runs for every received message; one in front is the
   // foreground listener's. A tap on a notification arrives here too.
   if (AppState.currentState === 'active' || 'actionIdentifier' in data) return;
-  await _firebaseMessagingBackgroundHandler(messageFromRemote(data));
+  await firebaseMessagingBackgroundHandler(messageFromRemote(data));
 });

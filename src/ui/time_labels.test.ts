@@ -1,11 +1,11 @@
-import { _formatDateTime, _formatTime } from './time_labels';
+import { formatDateTime, formatTimeAgo } from './time_labels';
 
 // jest.config.js fixes the zone to Europe/Berlin, so device-local time and UTC differ.
 it('runs on the fixed test zone', () => {
   expect(new Date('2025-03-07T12:00:00Z').getTimezoneOffset()).toBe(-60);
 });
 
-describe('_formatTime', () => {
+describe('formatTimeAgo', () => {
   beforeEach(() => {
     jest.useFakeTimers();
     jest.setSystemTime(new Date('2025-03-07T12:00:00Z'));
@@ -34,7 +34,7 @@ describe('_formatTime', () => {
     ['2025-03-07T12:00:30Z', 'just now'],
     ['2026-01-01T00:00:00Z', 'just now'],
   ])('%s gives %s', (text, label) => {
-    expect(_formatTime(text)).toBe(label);
+    expect(formatTimeAgo(text)).toBe(label);
   });
 
   it.each([
@@ -51,15 +51,15 @@ describe('_formatTime', () => {
     '2025-03-07T11:00:00+99:00',
     '2025-03-07T11:00:00+02:00Z',
   ])('%j cannot be read and gives "unknown"', (text) => {
-    expect(_formatTime(text)).toBe('unknown');
+    expect(formatTimeAgo(text)).toBe('unknown');
   });
 
   it.each([null, 5, true, {}])('a value that is not text (%j) gives "unknown"', (value) => {
-    expect(_formatTime(value)).toBe('unknown');
+    expect(formatTimeAgo(value)).toBe('unknown');
   });
 });
 
-describe('_formatDateTime', () => {
+describe('formatDateTime', () => {
   it.each([
     ['2025-03-07T09:05:03Z', '2025-03-07 09:05'],
     ['2025-03-07T09:05:03+02:00', '2025-03-07 07:05'],
@@ -76,13 +76,13 @@ describe('_formatDateTime', () => {
     ['2025-10-26T02:30:00', '2025-10-26 02:30'],
     ['0999-01-02T03:04:05', '999-01-02 03:04'],
   ])('%s shows as %s', (text, shown) => {
-    expect(_formatDateTime(text)).toBe(shown);
+    expect(formatDateTime(text)).toBe(shown);
   });
 
   it.each(['not a date', '', '2025-13-01', '2025-03-07T09:05:03+xx', '09:05'])(
     '%j shows as "Unknown"',
     (text) => {
-      expect(_formatDateTime(text)).toBe('Unknown');
+      expect(formatDateTime(text)).toBe('Unknown');
     },
   );
 });

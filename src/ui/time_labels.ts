@@ -44,7 +44,7 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
 /** How long ago a time was: "just now", "45m ago", "3h ago", "2d ago", or "unknown". */
-export function _formatTime(text: unknown): string {
+export function formatTimeAgo(text: unknown): string {
   const read = readIsoDateTime(text);
   if (!read) return 'unknown';
   const elapsed = Date.now() - read.instant.getTime();
@@ -59,7 +59,7 @@ function twoDigits(value: number): string {
 }
 
 /** "YYYY-MM-DD HH:mm" without seconds, or "Unknown" for a text that is not a date. */
-export function _formatDateTime(text: unknown): string {
+export function formatDateTime(text: unknown): string {
   const read = readIsoDateTime(text);
   if (!read) return 'Unknown';
   const { fields } = read;
