@@ -1,6 +1,8 @@
 import { request, type IncomingHttpHeaders } from 'node:http';
 
+import { DEVICE_TEXT_LIMITS, MAX_PUSH_DEVICES, MAX_SESSIONS, MAX_SITES } from './routes';
 import { createDemoState, startDemoServer, type DemoServer } from './server';
+import { SITE_TEXT_LIMITS } from './site_input';
 
 interface Answer {
   status: number;
@@ -143,6 +145,40 @@ describe('sign-in', () => {
     expect(right.status).toBe(302);
   });
 
+  it('slows a client after five failures, right password included, until it signs in', async () => {
+    await server.close();
+    let now = 0;
+    const waits: number[] = [];
+    const signInClock = {
+      now: () => now,
+      wait: async (ms: number) => {
+        waits.push(ms);
+        now += ms;
+      },
+    };
+    server = await startDemoServer({ port: 0, signInClock });
+    const attempt = (password: string) =>
+      send(server.origin, 'POST', '/login', { type: FORM, body: form('admin', password) });
+
+    for (let i = 0; i < 5; i += 1) expect((await attempt('wrong')).status).toBe(200);
+    expect(waits).toEqual([]);
+    expect((await attempt('wrong')).status).toBe(200);
+    expect((await attempt('corvane-demo')).status).toBe(302);
+    expect(waits).toEqual([1000, 2000]);
+
+    expect((await attempt('wrong')).status).toBe(200);
+    expect(waits).toHaveLength(2);
+  });
+
+  it('keeps at most MAX_SESSIONS sessions, ending the oldest', async () => {
+    for (let i = 0; i < MAX_SESSIONS; i += 1) server.state.sessions.add(`old-${i}`);
+    const cookie = await signIn(server.origin);
+    expect(server.state.sessions.size).toBe(MAX_SESSIONS);
+    expect(server.state.sessions.has('old-0')).toBe(false);
+    expect(server.state.sessions.has('old-1')).toBe(true);
+    expect(await siteIds(server.origin, cookie)).toHaveLength(8);
+  });
+
   it('ends the session at logout', async () => {
     const cookie = await signIn(server.origin);
     const answer = await send(server.origin, 'GET', '/logout', { cookie });
@@ -237,6 +273,21 @@ describe('adding a site', () => {
     ['an interval as text', { ...valid, check_interval: '60' }, /interval/],
     ['enabled as text', { ...valid, enabled: 'yes' }, /enabled/],
     ['a JSON array', [valid], /JSON object/],
+    [
+      'a name over the limit',
+      { ...valid, name: 'é'.repeat(SITE_TEXT_LIMITS.name + 1) },
+      /^Site name must be at most 200 characters$/,
+    ],
+    [
+      'a URL over the limit',
+      { ...valid, url: `https://${'a'.repeat(SITE_TEXT_LIMITS.url)}.example.com` },
+      /^URL must be at most 2048 characters$/,
+    ],
+    [
+      'a metrics source over the limit',
+      { ...valid, metrics_source: 'p'.repeat(SITE_TEXT_LIMITS.metrics_source + 1) },
+      /^metrics_source must be at most 100 characters$/,
+    ],
     ['text that is not JSON', 'name=Team', /not valid JSON/],
   ])('refuses %s with 400 and stores nothing', async (_case, input, message) => {
     const cookie = await signIn(server.origin);
@@ -249,6 +300,37 @@ describe('adding a site', () => {
     expect(answer.status).toBe(400);
     expect(jsonOf(answer)).toEqual({ status: 'error', message: expect.stringMatching(message) });
     expect(server.state.sites).toHaveLength(8);
+  });
+
+  it('takes texts at their limits, counting characters, not bytes', async () => {
+    const cookie = await signIn(server.origin);
+    const name = '🦉'.repeat(SITE_TEXT_LIMITS.name);
+    const answer = await send(server.origin, 'POST', '/api/sites', {
+      cookie,
+      type: JSON_TYPE,
+      body: JSON.stringify({ ...valid, name, metrics_source: 'm'.repeat(100) }),
+    });
+    expect(answer.status).toBe(201);
+    expect(server.state.sites.at(-1)?.name).toBe(name);
+  });
+
+  it('refuses a site beyond MAX_SITES with 413 and a message', async () => {
+    const cookie = await signIn(server.origin);
+    const [first] = server.state.sites;
+    while (server.state.sites.length < MAX_SITES) {
+      server.state.sites.push({ ...first, id: `filler-${server.state.sites.length}` });
+    }
+    const answer = await send(server.origin, 'POST', '/api/sites', {
+      cookie,
+      type: JSON_TYPE,
+      body: JSON.stringify(valid),
+    });
+    expect(answer.status).toBe(413);
+    expect(jsonOf(answer)).toEqual({
+      status: 'error',
+      message: `The server holds at most ${MAX_SITES} sites`,
+    });
+    expect(server.state.sites).toHaveLength(MAX_SITES);
   });
 });
 
@@ -304,6 +386,48 @@ describe('push notifications', () => {
     const after = await test();
     expect(after.status).toBe(200);
     expect(jsonOf(after)).toEqual({ status: 'success', message: 'Test notification sent' });
+  });
+});
+
+describe('registering a device', () => {
+  const register = (cookie: string, device: Record<string, string>) =>
+    send(server.origin, 'POST', '/api/notifications/register', {
+      cookie,
+      type: JSON_TYPE,
+      body: JSON.stringify({ device_id: 'android_app', platform: 'android', ...device }),
+    });
+
+  it.each([
+    ['token', { token: 't'.repeat(DEVICE_TEXT_LIMITS.token + 1) }, 4096],
+    ['device_id', { token: 'fcm-1', device_id: 'd'.repeat(DEVICE_TEXT_LIMITS.device_id + 1) }, 200],
+    ['platform', { token: 'fcm-1', platform: 'p'.repeat(DEVICE_TEXT_LIMITS.platform + 1) }, 100],
+  ])('refuses a %s over the limit with 400', async (field, device, limit) => {
+    const cookie = await signIn(server.origin);
+    const answer = await register(cookie, device);
+    expect(answer.status).toBe(400);
+    expect(jsonOf(answer)).toEqual({
+      status: 'error',
+      message: `${field} must be at most ${limit} characters`,
+    });
+    expect(server.state.pushDevices.size).toBe(0);
+  });
+
+  it('refuses a new token beyond MAX_PUSH_DEVICES with 413, but takes a known one again', async () => {
+    const cookie = await signIn(server.origin);
+    for (let i = 0; i < MAX_PUSH_DEVICES; i += 1) {
+      server.state.pushDevices.set(`token-${i}`, { device_id: null, platform: null });
+    }
+    const answer = await register(cookie, { token: 'one-more' });
+    expect(answer.status).toBe(413);
+    expect(jsonOf(answer)).toEqual({
+      status: 'error',
+      message: `The server keeps at most ${MAX_PUSH_DEVICES} devices`,
+    });
+    expect((await register(cookie, { token: 'token-0' })).status).toBe(200);
+    expect(server.state.pushDevices.get('token-0')).toEqual({
+      device_id: 'android_app',
+      platform: 'android',
+    });
   });
 });
 

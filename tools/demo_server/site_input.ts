@@ -12,6 +12,14 @@ const SITE_TYPES: readonly SiteType[] = ['wordpress', 'generic'];
 const MIN_INTERVAL = 30;
 const MAX_INTERVAL = 3600;
 
+/** The most characters that each text of a new site may hold. */
+export const SITE_TEXT_LIMITS = { name: 200, url: 2048, metrics_source: 100 } as const;
+
+/** The refusal of a text longer than `limit` characters, or null when it fits. */
+export function tooLong(field: string, text: string, limit: number): string | null {
+  return [...text].length > limit ? `${field} must be at most ${limit} characters` : null;
+}
+
 /**
  * Checks the JSON body of a new site. The enabled and alert_on_down switches default to on and
  * the metrics source to Prometheus when left out; everything else must be given.
@@ -51,18 +59,20 @@ export function readNewSite(body: unknown): NewSiteResult {
     return refuse('metrics_source must be a non-empty text');
   }
 
-  return {
-    ok: true,
-    fields: {
-      name: name.trim(),
-      url,
-      type: type as SiteType,
-      enabled,
-      metrics_source: metricsSource,
-      alert_on_down: alertOnDown,
-      check_interval: interval,
-    },
+  const fields: NewSiteFields = {
+    name: name.trim(),
+    url,
+    type: type as SiteType,
+    enabled,
+    metrics_source: metricsSource,
+    alert_on_down: alertOnDown,
+    check_interval: interval,
   };
+  const longText =
+    tooLong('Site name', fields.name, SITE_TEXT_LIMITS.name) ??
+    tooLong('URL', fields.url, SITE_TEXT_LIMITS.url) ??
+    tooLong('metrics_source', fields.metrics_source, SITE_TEXT_LIMITS.metrics_source);
+  return longText === null ? { ok: true, fields } : refuse(longText);
 }
 
 function refuse(message: string): NewSiteResult {
