@@ -6,7 +6,8 @@ module.exports = {
   preset: 'jest-expo',
   setupFilesAfterEnv: ['./jest.setup.js'],
   testTimeout: 20000,
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/'],
+  // The browser tests run on their own (e2e/jest.config.js); the tests of their helpers run here.
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/(?!support/)'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|@material/material-color-utilities|lossless-json)',
   ],
