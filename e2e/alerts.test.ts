@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { expectAccessible } from './support/accessibility';
 import { openApp } from './support/browser';
 import { destination, waitForSelected } from './support/main_navigation';
 import { recordServerCalls, waitForServerCall } from './support/server_calls';
@@ -39,6 +40,7 @@ describe('the alerts screen', () => {
       await page.getByText(alert.site, { exact: true }).first().waitFor();
     }
     expect(await page.getByText('State: FIRING', { exact: true }).count()).toBe(alerts.length);
+    await expectAccessible(page, 'the alerts screen with alerts');
   });
 
   it('reloads from the "Refresh" button', async () => {
@@ -62,6 +64,7 @@ describe('the alerts screen', () => {
     await page.getByText('Error loading alerts', { exact: true }).waitFor();
     await page.getByText(/^Exception: Error loading alerts: /).waitFor();
     expect(await page.getByText('No Active Alerts', { exact: true }).count()).toBe(0);
+    await expectAccessible(page, "the alerts screen's error state");
 
     await restartDemoServer();
     await page.getByRole('button', { name: 'Retry', exact: true }).click();
@@ -75,6 +78,7 @@ describe('the alerts screen', () => {
       const page = await showAlerts();
       await page.getByText('No Active Alerts', { exact: true }).waitFor();
       await page.getByText('All systems are running normally', { exact: true }).waitFor();
+      await expectAccessible(page, 'the alerts screen without alerts');
     } finally {
       state.alerts.push(...seeded);
     }

@@ -1,3 +1,4 @@
+import { expectAccessible } from './support/accessibility';
 import { openApp } from './support/browser';
 import { backgroundBehind } from './support/colours';
 import { recordServerCalls } from './support/server_calls';
@@ -11,12 +12,15 @@ describe('the login screen', () => {
   it('shows both field messages at once and sends nothing when both fields are empty', async () => {
     const page = await openApp();
     const calls = recordServerCalls(page);
+    await loginForm(page).signInButton.waitFor();
+    await expectAccessible(page, 'the empty login screen');
 
     await loginForm(page).signInButton.click();
 
     await page.getByText('Please enter your username', { exact: true }).waitFor();
     await page.getByText('Please enter your password', { exact: true }).waitFor();
     expect(calls).toEqual([]);
+    await expectAccessible(page, 'the login screen with its field messages');
   });
 
   it('keeps the typed values after a wrong password and enables the form again', async () => {

@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 
+import { expectAccessible } from './support/accessibility';
 import { openApp } from './support/browser';
+import { waitUntilOpaque } from './support/layout';
 import { destination, waitForSelected } from './support/main_navigation';
 import { recordServerCalls, waitForServerCall } from './support/server_calls';
 import { demoState } from './support/servers';
@@ -59,8 +61,7 @@ function logoutDialog(page: Page) {
 async function askToLogout(page: Page) {
   await page.getByRole('button', { name: 'Logout', exact: true }).click();
   const dialog = logoutDialog(page);
-  await dialog.question.waitFor();
-  await dialog.title.waitFor();
+  await waitUntilOpaque(dialog.title);
   return dialog;
 }
 
@@ -73,6 +74,7 @@ describe('the settings destination', () => {
     expect(await page.getByRole('button', { name: 'Copy token' }).count()).toBe(0);
     const testButton = page.getByRole('button', { name: 'Send Test Notification' });
     expect(await testButton.isDisabled()).toBe(true);
+    await expectAccessible(page, 'the settings screen');
   });
 
   it("shows the app's facts, with the host of the preview's stand-in server", async () => {
@@ -89,6 +91,7 @@ describe('the settings destination', () => {
     const calls = recordServerCalls(page);
 
     const dialog = await askToLogout(page);
+    await expectAccessible(page, 'the logout dialog');
     await dialog.cancel.click();
 
     await dialog.question.waitFor({ state: 'detached' });

@@ -1,6 +1,9 @@
 import type { Page } from 'playwright-core';
 
+import { expectAccessible } from './support/accessibility';
 import { openApp } from './support/browser';
+import { siteActions, siteCard } from './support/dashboard';
+import { waitUntilOpaque } from './support/layout';
 import { destination, waitForSelected } from './support/main_navigation';
 import { recordServerCalls, waitForServerCall } from './support/server_calls';
 import { demoState, restartDemoServer, stopDemoServer } from './support/servers';
@@ -17,7 +20,7 @@ function statusRow(page: Page, name: string) {
   return page
     .locator('div')
     .filter({ has: page.getByText(name, { exact: true }) })
-    .filter({ has: page.getByRole('button', { name: `Actions for ${name}`, exact: true }) })
+    .filter({ has: siteActions(page, name) })
     .last();
 }
 
@@ -39,6 +42,7 @@ describe('the sites dashboard', () => {
       await row.getByText(statusLabel(site.current_status), { exact: true }).waitFor();
       await page.getByText(site.url, { exact: true }).waitFor();
     }
+    await expectAccessible(page, 'the dashboard with sites');
   });
 
   it('opens a site on a tap, and going back reloads nothing', async () => {
@@ -46,10 +50,11 @@ describe('the sites dashboard', () => {
     const site = demoState().sites.find((candidate) => candidate.id === 'site-4')!;
     const calls = recordServerCalls(page);
 
-    await page.getByText(site.name, { exact: true }).click();
+    await siteCard(page, site.name).click();
     await page.getByText('Configuration', { exact: true }).waitFor();
     await page.getByText(`${site.check_interval}s`, { exact: true }).waitFor();
     await page.getByText(site.type.toUpperCase(), { exact: true }).waitFor();
+    await expectAccessible(page, 'the site detail');
 
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByText('Configuration', { exact: true }).waitFor({ state: 'detached' });
@@ -66,6 +71,7 @@ describe('the sites dashboard', () => {
     await save.click();
     await page.getByText('Please enter a site name', { exact: true }).waitFor();
     await page.getByText('Please enter a URL', { exact: true }).waitFor();
+    await expectAccessible(page, 'the add form with its field messages');
 
     await page.getByRole('textbox', { name: 'Site Name' }).fill('Docs Portal');
     await page.getByRole('textbox', { name: 'Site URL' }).fill('docs.example.com');
@@ -77,8 +83,11 @@ describe('the sites dashboard', () => {
 
     await page.getByRole('textbox', { name: 'Site URL' }).fill('https://docs.example.com');
     await page.getByRole('textbox', { name: 'Check Interval (seconds)' }).fill('450');
-    await page.getByRole('button', { name: 'Site Type' }).click();
-    await page.getByRole('menuitem', { name: 'Generic Website' }).click();
+    await page.getByRole('button', { name: 'Site Type, WordPress' }).click();
+    await waitUntilOpaque(page.getByRole('radio', { name: 'Generic Website' }));
+    await expectAccessible(page, "the add form's open site type list");
+    await page.getByRole('radio', { name: 'Generic Website' }).click();
+    await page.getByRole('button', { name: 'Site Type, Generic Website' }).waitFor();
     await save.click();
 
     await page.getByText('Site added successfully', { exact: true }).waitFor();
@@ -98,14 +107,17 @@ describe('the sites dashboard', () => {
     const name = 'Shop (EU mirror)';
     const calls = recordServerCalls(page);
     const openMenu = async () => {
-      await page.getByRole('button', { name: `Actions for ${name}`, exact: true }).click();
+      await siteActions(page, name).click();
       await page.getByRole('menuitem', { name: 'Delete' }).click();
-      await page.getByText(`Are you sure you want to delete "${name}"?`, { exact: true }).waitFor();
+      await waitUntilOpaque(
+        page.getByText(`Are you sure you want to delete "${name}"?`, { exact: true }),
+      );
     };
     const dialogButton = (label: string) =>
       page.getByRole('button', { name: label, exact: true }).last();
 
     await openMenu();
+    await expectAccessible(page, 'the delete dialog');
     await dialogButton('Cancel').click();
     await page.getByText('Delete Site', { exact: true }).waitFor({ state: 'detached' });
     expect(calls).toEqual([]);
@@ -118,6 +130,20 @@ describe('the sites dashboard', () => {
     expect(demoState().sites.some((site) => site.id === 'eu/shop 8')).toBe(false);
   });
 
+  it('shows its empty state for a server without sites', async () => {
+    const state = demoState();
+    const seeded = state.sites.splice(0);
+    try {
+      const page = await openApp();
+      await signIn(page);
+      await page.getByText('No sites configured', { exact: true }).waitFor();
+      await page.getByText('Tap + to add your first site', { exact: true }).waitFor();
+      await expectAccessible(page, 'the empty dashboard');
+    } finally {
+      state.sites.push(...seeded);
+    }
+  });
+
   it('shows its error state while the server is away, and "Retry" recovers once it is back', async () => {
     const page = await showDashboard();
 
@@ -127,6 +153,7 @@ describe('the sites dashboard', () => {
     await destination(page, 'Sites').click();
     await page.getByText('Error loading sites', { exact: true }).waitFor();
     await page.getByText(/^Exception: Error loading sites: /).waitFor();
+    await expectAccessible(page, "the dashboard's error state");
 
     await restartDemoServer();
     const sitesLoaded = waitForServerCall(page, 'GET /api/sites');

@@ -1,6 +1,7 @@
 import {
   DefaultTheme as NavigationDefaultTheme,
   NavigationContainer,
+  useNavigationContainerRef,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
@@ -11,6 +12,8 @@ import { I18nManager } from 'react-native';
 import { adaptNavigationTheme } from 'react-native-paper';
 
 import { AppNavigator } from './navigation/app_navigator';
+import { useBrowserBack } from './navigation/browser_back';
+import type { RootStackParamList } from './navigation/types';
 import { printable } from './lib/errors';
 import { log } from './lib/log';
 import { initializePushPlatform } from './services/push_notification_service';
@@ -33,9 +36,13 @@ const navigationTheme: NavigationTheme = {
 /** The root of the interface. The home screen is chosen once, from the sign-in state at start-up. */
 export function MyApp({ isLoggedIn }: { isLoggedIn: boolean }) {
   const [initialRouteName] = useState<'Main' | 'Login'>(isLoggedIn ? 'Main' : 'Login');
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+  const onStateChange = useBrowserBack(navigation);
   return (
     <AppProviders>
       <NavigationContainer
+        ref={navigation}
+        onStateChange={onStateChange}
         theme={navigationTheme}
         direction="ltr"
         documentTitle={{ formatter: () => APP_TITLE }}

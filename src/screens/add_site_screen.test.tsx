@@ -98,13 +98,15 @@ describe('the site sent', () => {
     fillValidForm();
     type('Check Interval (seconds)', '4');
     type('Check Interval (seconds)', '45');
-    fireEvent.press(screen.getByLabelText('Site Type'));
-    fireEvent.press(await screen.findByText('Generic Website'));
+    fireEvent.press(screen.getByRole('button', { name: 'Site Type, WordPress' }));
+    fireEvent.press(await screen.findByRole('radio', { name: 'Generic Website' }));
     fireEvent.press(screen.getByText('Monitor this site'));
-    fireEvent(screen.getByLabelText('Alert on Down'), 'valueChange', false);
+    fireEvent.press(screen.getByRole('switch', { name: 'Alert on Down' }));
 
     // Changing the type and the switches keeps what was typed.
-    expect(screen.getByDisplayValue('Generic Website')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Site Type, Generic Website' })).toBeOnTheScreen();
+    expect(screen.getByRole('switch', { name: 'Enabled' })).not.toBeChecked();
+    expect(screen.getByRole('switch', { name: 'Alert on Down' })).not.toBeChecked();
     expect(screen.getByDisplayValue('My Blog')).toBeOnTheScreen();
     expect(screen.getByDisplayValue('45')).toBeOnTheScreen();
     pressSave();
@@ -118,6 +120,23 @@ describe('the site sent', () => {
         check_interval: 45,
       }),
     );
+  });
+
+  it('offers the site type as one control whose list marks the current entry', async () => {
+    await openFromDashboard();
+    const field = screen.getByRole('button', { name: 'Site Type, WordPress' });
+    expect(field).toBeCollapsed();
+
+    fireEvent.press(field);
+    expect(await screen.findAllByRole('radio')).toHaveLength(2);
+    expect(screen.getByRole('radio', { name: 'WordPress' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Generic Website' })).not.toBeChecked();
+    expect(screen.getByRole('button', { name: 'Site Type, WordPress' })).toBeExpanded();
+
+    fireEvent.press(screen.getByRole('radio', { name: 'Generic Website' }));
+    await waitFor(() => expect(screen.queryAllByRole('radio')).toHaveLength(0));
+    fireEvent.press(screen.getByRole('button', { name: 'Site Type, Generic Website' }));
+    expect(await screen.findByRole('radio', { name: 'Generic Website' })).toBeChecked();
   });
 
   it('sends a name of spaces as an empty name', async () => {
@@ -140,8 +159,8 @@ describe('while saving', () => {
 
     expect(await screen.findByLabelText('Saving')).toBeOnTheScreen();
     expect(screen.getByLabelText('Add Site')).toBeDisabled();
-    expect(screen.getByLabelText('Site Type')).toBeDisabled();
-    expect(screen.getByLabelText('Enabled')).toBeDisabled();
+    expect(screen.getByRole('button', { name: /^Site Type/ })).toBeDisabled();
+    expect(screen.getByRole('switch', { name: 'Enabled' })).toBeDisabled();
     expect(screen.getByLabelText('Site Name')).toBeDisabled();
     expect(screen.getByLabelText('Back')).toBeEnabled();
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, HelperText, List, Menu, Switch, TextInput } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, HelperText, TextInput } from 'react-native-paper';
 
 import { MonitoredSite, localDateTimeText } from '../models/monitored_site';
 import { useCloseWithResult } from '../navigation/screen_results';
@@ -9,8 +9,9 @@ import { ApiService } from '../services/api_service';
 import { printable } from '../lib/errors';
 import { BusyButton } from '../ui/busy_button';
 import { notDoneText } from '../ui/not_done_text';
-import { PopupMenu } from '../ui/popup_menu';
+import { SelectField } from '../ui/select_field';
 import { useSnackbar } from '../ui/snackbar';
+import { SwitchRow } from '../ui/switch_row';
 import { useIsMounted } from '../ui/use_is_mounted';
 import { useOneAtATime } from '../ui/use_one_at_a_time';
 import {
@@ -90,12 +91,15 @@ export function AddSiteScreen({ navigation, route }: RootScreenProps<'AddSite'>)
     }
   });
 
-  const shownType = siteTypes.find((type) => type.value === siteType)?.shown ?? siteType;
-
   return (
     <View style={styles.fill}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        {/* Paper's own back action draws its arrow past the app's icon renderer. */}
+        <Appbar.Action
+          icon="arrow-left"
+          accessibilityLabel="Back"
+          onPress={() => navigation.goBack()}
+        />
         <Appbar.Content title="Add New Site" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
@@ -126,42 +130,13 @@ export function AddSiteScreen({ navigation, route }: RootScreenProps<'AddSite'>)
         />
         <FieldMessage error={fieldErrors.url} />
 
-        <PopupMenu
-          anchor={(open) => (
-            <Pressable
-              onPress={open}
-              disabled={isSaving}
-              accessibilityRole="button"
-              accessibilityLabel="Site Type"
-              accessibilityValue={{ text: shownType }}
-              accessibilityState={{ disabled: isSaving }}
-            >
-              <View pointerEvents="none">
-                <TextInput
-                  mode="outlined"
-                  label="Site Type"
-                  value={shownType}
-                  editable={false}
-                  disabled={isSaving}
-                  right={<TextInput.Icon icon="menu-down" />}
-                />
-              </View>
-            </Pressable>
-          )}
-        >
-          {(close) =>
-            siteTypes.map((type) => (
-              <Menu.Item
-                key={type.value}
-                title={type.shown}
-                onPress={() => {
-                  setSiteType(type.value);
-                  close();
-                }}
-              />
-            ))
-          }
-        </PopupMenu>
+        <SelectField
+          label="Site Type"
+          value={siteType}
+          options={siteTypes}
+          onChange={setSiteType}
+          disabled={isSaving}
+        />
         <View style={styles.gap} />
 
         <TextInput
@@ -212,43 +187,10 @@ function FieldMessage({ error, help }: { error: string | null; help?: string }) 
   return <View style={styles.gap} />;
 }
 
-function SwitchRow({
-  title,
-  subtitle,
-  value,
-  onChange,
-  disabled,
-}: {
-  title: string;
-  subtitle: string;
-  value: boolean;
-  onChange: (value: boolean) => void;
-  disabled: boolean;
-}) {
-  return (
-    <List.Item
-      title={title}
-      description={subtitle}
-      disabled={disabled}
-      onPress={() => onChange(!value)}
-      style={styles.switchRow}
-      right={() => (
-        <Switch
-          value={value}
-          onValueChange={onChange}
-          disabled={disabled}
-          accessibilityLabel={title}
-        />
-      )}
-    />
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   form: { padding: 16 },
   gap: { height: 12 },
-  switchRow: { paddingHorizontal: 0 },
   save: { marginTop: 24, borderRadius: 12 },
   saveContent: { height: 52 },
   saveLabel: { fontWeight: 'bold', fontSize: 16 },

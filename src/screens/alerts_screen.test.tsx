@@ -31,6 +31,24 @@ describe('AlertsScreen', () => {
     expect(screen.getByText('High CPU')).toBeOnTheScreen();
   });
 
+  it.each<[JsonValue, string]>([
+    [
+      {
+        name: 'SiteDown',
+        severity: 'critical',
+        site: 'Café Lumière',
+        state: 'firing',
+        starts_at: '2025-03-07T11:48:00Z',
+      },
+      'SiteDown, CRITICAL, Café Lumière, state FIRING, started 12 minutes ago',
+    ],
+    [{}, 'Unknown Alert, UNKNOWN, Unknown Site, state UNKNOWN'],
+  ])('reads each card as one text: %j', async (alert, name) => {
+    jest.spyOn(Date, 'now').mockReturnValue(Date.parse('2025-03-07T12:00:00Z'));
+    await showAlerts([alert]);
+    expect(screen.getByRole('article', { name })).toBeOnTheScreen();
+  });
+
   it('says all is well only for a successful empty answer', async () => {
     await showAlerts([]);
     expect(screen.getByText('No Active Alerts')).toHaveStyle({ color: '#4CAF50' });

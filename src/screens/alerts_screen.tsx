@@ -6,9 +6,11 @@ import { Appbar, Card, Icon, Text, Tooltip } from 'react-native-paper';
 import { ApiService } from '../services/api_service';
 import type { JsonObject, JsonValue } from '../lib/json';
 import { CentredError, CentredMessage, CentredSpinner } from '../ui/centred_message';
+import { textLayout } from '../ui/layout';
+import { textColours } from '../ui/text_colours';
 import { palette, withOpacity } from '../ui/theme';
 import { TintedChip } from '../ui/tinted_chip';
-import { formatTimeAgo } from '../ui/time_labels';
+import { formatTimeAgo, spokenTimeAgo } from '../ui/time_labels';
 import { usePullToRefresh } from '../ui/use_pull_to_refresh';
 import { useScreenLoad } from '../ui/use_screen_load';
 
@@ -135,28 +137,36 @@ const AlertCard = memo(function AlertCard({ alert }: { alert: JsonValue }) {
   const startsAt = entry(alert, 'starts_at') ?? null;
   const look = severityLook(severity);
 
+  const startedLabel = startsAt !== null ? `, started ${spokenTimeAgo(startsAt)}` : '';
   return (
     <Card mode="outlined" style={[styles.card, { borderColor: withOpacity(look.colour, 0.3) }]}>
-      <Card.Content>
+      {/* Read as one text: "SiteDown, CRITICAL, Café Lumière, state FIRING, started 12 minutes ago". */}
+      <Card.Content
+        accessible
+        role="article"
+        accessibilityLabel={`${name}, ${severity.toUpperCase()}, ${site}, state ${state.toUpperCase()}${startedLabel}`}
+      >
         <View style={styles.titleRow}>
           <Icon source={look.icon} size={24} color={look.colour} />
-          <Text variant="titleMedium" style={styles.name}>
+          <Text variant="titleMedium" style={[textLayout.fill, styles.name]}>
             {name}
           </Text>
           <TintedChip label={severity.toUpperCase()} colour={look.colour} outlined />
         </View>
         <View style={styles.detailRow}>
           <Icon source="web" size={16} color={palette.grey} />
-          <Text style={styles.detail}>{site}</Text>
+          <Text style={[textLayout.fill, styles.detail]}>{site}</Text>
         </View>
         <View style={styles.detailRow}>
           <Icon source="circle-medium" size={16} color={palette.grey} />
-          <Text style={styles.detail}>{`State: ${state.toUpperCase()}`}</Text>
+          <Text style={[textLayout.fill, styles.detail]}>{`State: ${state.toUpperCase()}`}</Text>
         </View>
         {startsAt !== null ? (
           <View style={styles.detailRow}>
             <Icon source="clock-outline" size={16} color={palette.grey} />
-            <Text style={styles.detail}>{`Started: ${formatTimeAgo(startsAt)}`}</Text>
+            <Text
+              style={[textLayout.fill, styles.detail]}
+            >{`Started: ${formatTimeAgo(startsAt)}`}</Text>
           </View>
         ) : null}
       </Card.Content>
@@ -169,9 +179,7 @@ const styles = StyleSheet.create({
   listContent: { padding: 16 },
   card: { marginBottom: 12, borderRadius: 12, borderWidth: 1 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
-  // minWidth 0: in the browser a text's least width is its longest word, so a long
-  // name without spaces would push the chip off the card instead of wrapping.
-  name: { flex: 1, minWidth: 0, fontWeight: 'bold', marginHorizontal: 12 },
+  name: { fontWeight: 'bold', marginHorizontal: 12 },
   detailRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  detail: { flex: 1, color: palette.grey, marginLeft: 8 },
+  detail: { color: textColours.muted, marginLeft: 8 },
 });

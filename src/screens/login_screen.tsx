@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StatusBar } from 'expo-status-bar';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState, type Ref } from 'react';
@@ -16,6 +15,7 @@ import type { RootScreenProps } from '../navigation/types';
 import { printable } from '../lib/errors';
 import { signIn } from '../services/session';
 import { BusyButton } from '../ui/busy_button';
+import { DecorativeIcon } from '../ui/decorative_icon';
 import { useSnackbar } from '../ui/snackbar';
 import { palette } from '../ui/theme';
 import { useIsMounted } from '../ui/use_is_mounted';
@@ -115,7 +115,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
             <Card mode="elevated" elevation={4} style={styles.card}>
               <Card.Content style={styles.cardContent}>
                 <View style={styles.badge}>
-                  <MaterialCommunityIcons name="heart-pulse" size={48} color={palette.white} />
+                  <DecorativeIcon name="heart-pulse" size={48} color={palette.white} />
                 </View>
                 <Text variant="headlineMedium" style={styles.title}>
                   Corvane

@@ -1,14 +1,15 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { useState } from 'react';
-import { Snackbar } from 'react-native-paper';
 
 import { ApiService } from '../services/api_service';
 import { AppException } from '../lib/errors';
 import { PushNotificationService } from '../services/push_notification_service';
 import { deferred } from '../testing/fake_api_service';
 import { renderScreen, renderWithProviders } from '../testing/render';
+import { shownSnackbar } from '../testing/snackbar';
 import { backgroundOf } from '../testing/styles';
+import { textColours } from '../ui/text_colours';
 import { palette } from '../ui/theme';
 import { SettingsScreen } from './settings_screen';
 
@@ -33,18 +34,6 @@ afterEach(() => jest.restoreAllMocks());
 
 const testButton = () =>
   screen.getByRole('button', { name: /Send Test Notification|Sending\.\.\./ });
-
-/** The snack bar showing now: its text, colour and duration. */
-function shownSnackbar() {
-  const bar = screen.UNSAFE_getByType(Snackbar);
-  const style = [bar.props.style].flat(Infinity) as ({ backgroundColor?: string } | null)[];
-  return {
-    visible: bar.props.visible as boolean,
-    text: bar.props.children as string,
-    background: style.reverse().find((entry) => entry?.backgroundColor)?.backgroundColor ?? null,
-    duration: bar.props.duration as number,
-  };
-}
 
 describe('SettingsScreen: push notifications card', () => {
   it.each([
@@ -103,16 +92,21 @@ describe('SettingsScreen: push notifications card', () => {
 
 describe('SettingsScreen: test notification', () => {
   it.each([
-    ['success', undefined, 'Test notification sent successfully', palette.green],
+    [
+      'success',
+      undefined,
+      'Test notification sent successfully',
+      { background: textColours.successFill, textColour: palette.white },
+    ],
     [
       'failure',
       new AppException('Error sending test notification: Exception: No device registered'),
       'Failed to send test notification: Exception: Error sending test notification: Exception: No device registered',
-      palette.red,
+      { background: palette.red, textColour: textColours.onFailure },
     ],
   ])(
     'shows the busy state, then the %s snack bar for 4 seconds',
-    async (_name, error, text, colour) => {
+    async (_name, error, text, colours) => {
       const answer = deferred<void>();
       push.sendTestNotification.mockReturnValue(answer.promise);
       renderWithProviders(<SettingsScreen />);
@@ -129,7 +123,7 @@ describe('SettingsScreen: test notification', () => {
         if (error) answer.reject(error);
         else answer.resolve();
       });
-      expect(shownSnackbar()).toEqual({ visible: true, text, background: colour, duration: 4000 });
+      expect(shownSnackbar()).toMatchObject({ visible: true, text, ...colours, duration: 4000 });
       expect(screen.getByText('Send Test Notification')).toBeOnTheScreen();
       expect(testButton()).toBeEnabled();
     },

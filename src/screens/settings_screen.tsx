@@ -12,6 +12,8 @@ import { signOut } from '../services/session';
 import { BusyButton } from '../ui/busy_button';
 import { useConfirm } from '../ui/confirm_dialog';
 import { useSnackbar } from '../ui/snackbar';
+import { textLayout } from '../ui/layout';
+import { textColours } from '../ui/text_colours';
 import { palette, withOpacity } from '../ui/theme';
 import { useIsMounted } from '../ui/use_is_mounted';
 import { useOneAtATime } from '../ui/use_one_at_a_time';
@@ -81,8 +83,8 @@ export function SettingsScreen() {
 
   const _buildInfoRow = (label: string, value: string) => (
     <View style={styles.infoRow} key={label}>
-      <Text style={styles.infoLabel}>{label}</Text>
-      <Text style={styles.infoValue}>{value}</Text>
+      <Text style={[textLayout.shrink, styles.infoLabel]}>{label}</Text>
+      <Text style={[textLayout.shrink, styles.infoValue]}>{value}</Text>
     </View>
   );
 
@@ -96,7 +98,7 @@ export function SettingsScreen() {
           {fcmToken === null ? (
             <View style={styles.warning}>
               <Icon source="alert" size={24} color={palette.orange} />
-              <Text style={styles.warningText}>
+              <Text style={[textLayout.fill, styles.warningText]}>
                 Push notifications not initialized. Please check Firebase configuration.
               </Text>
             </View>
@@ -105,7 +107,7 @@ export function SettingsScreen() {
               <Text style={styles.tokenLabel}>Device Token:</Text>
               <View style={styles.tokenBox}>
                 <Text
-                  style={styles.token}
+                  style={[textLayout.fill, styles.token]}
                   numberOfLines={2}
                   ellipsizeMode="tail"
                   testID="device-token"
@@ -195,7 +197,7 @@ const styles = StyleSheet.create({
     borderColor: palette.orange,
     backgroundColor: withOpacity(palette.orange, 0.1),
   },
-  warningText: { flex: 1, marginLeft: 12 },
+  warningText: { marginLeft: 12 },
   tokenLabel: { fontWeight: 'bold', marginBottom: 8 },
   tokenBox: {
     flexDirection: 'row',
@@ -206,9 +208,9 @@ const styles = StyleSheet.create({
     borderColor: '#E0E0E0',
     backgroundColor: '#F5F5F5',
   },
-  token: { flex: 1, fontFamily: 'monospace', fontSize: 12 },
+  token: { fontFamily: 'monospace', fontSize: 12 },
   wideButton: { marginTop: 16, alignSelf: 'stretch' },
   infoRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 8 },
-  infoLabel: { color: palette.textMuted, fontWeight: '500' },
-  infoValue: { fontWeight: '600', flexShrink: 1, textAlign: 'right', marginLeft: 16 },
+  infoLabel: { color: textColours.muted, fontWeight: '500' },
+  infoValue: { fontWeight: '600', textAlign: 'right', marginLeft: 16 },
 });

@@ -3,6 +3,8 @@ import { Appbar, Card, Icon, Text } from 'react-native-paper';
 
 import type { RootScreenProps } from '../navigation/types';
 import { siteStatusLook } from '../ui/site_status';
+import { textLayout } from '../ui/layout';
+import { textColours } from '../ui/text_colours';
 import { palette } from '../ui/theme';
 import { formatDateTime } from '../ui/time_labels';
 
@@ -14,7 +16,12 @@ export function SiteDetailScreen({ navigation, route }: RootScreenProps<'SiteDet
   return (
     <View style={styles.fill}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        {/* Paper's own back action draws its arrow past the app's icon renderer. */}
+        <Appbar.Action
+          icon="arrow-left"
+          accessibilityLabel="Back"
+          onPress={() => navigation.goBack()}
+        />
         <Appbar.Content title={site.name} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>
@@ -68,7 +75,9 @@ function _buildInfoRow(icon: string, label: string, value: string) {
         <Text variant="bodySmall" style={styles.muted}>
           {label}
         </Text>
-        <Text variant="bodyLarge">{value}</Text>
+        <Text variant="bodyLarge" style={textLayout.fill}>
+          {value}
+        </Text>
       </View>
     </View>
   );
@@ -77,10 +86,10 @@ function _buildInfoRow(icon: string, label: string, value: string) {
 function _buildConfigRow(label: string, value: string) {
   return (
     <View style={styles.configRow}>
-      <Text variant="bodyMedium" style={styles.muted}>
+      <Text variant="bodyMedium" style={[textLayout.shrink, styles.muted]}>
         {label}
       </Text>
-      <Text variant="bodyMedium" style={[styles.bold, styles.configValue]}>
+      <Text variant="bodyMedium" style={[textLayout.shrink, styles.bold, styles.configValue]}>
         {value}
       </Text>
     </View>
@@ -97,12 +106,12 @@ const styles = StyleSheet.create({
   cardTitle: { marginBottom: 8 },
   infoRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 12 },
   infoText: { flex: 1, marginLeft: 12 },
-  muted: { color: palette.grey },
+  muted: { color: textColours.muted },
   configRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
     paddingVertical: 6,
   },
-  configValue: { flexShrink: 1, textAlign: 'right', marginLeft: 16 },
+  configValue: { textAlign: 'right', marginLeft: 16 },
 });

@@ -1,6 +1,4 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
-import { Snackbar } from 'react-native-paper';
 
 import type { MonitoredSite } from '../models/monitored_site';
 import { AppException } from '../lib/errors';
@@ -13,9 +11,18 @@ import {
   type FakeApiService,
 } from '../testing/fake_api_service';
 import { renderScreen, renderWithProviders } from '../testing/render';
+import { shownSnackbar } from '../testing/snackbar';
 import { SitesListScreen } from './sites_list_screen';
 
 const sitesFailure = new AppException('Error loading sites: Exception: Failed to load sites');
+
+/** A site's card, found as a screen reader finds it: a button named after the site. */
+function cardName(site: string): RegExp {
+  return new RegExp(`^${site.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `);
+}
+const getSiteCard = (site: string) => screen.getByRole('button', { name: cardName(site) });
+const findSiteCard = (site: string) => screen.findByRole('button', { name: cardName(site) });
+const querySiteCard = (site: string) => screen.queryByRole('button', { name: cardName(site) });
 
 let fake: FakeApiService;
 beforeEach(() => {
@@ -61,7 +68,7 @@ describe('loading', () => {
 
     await act(async () => sites.resolve([makeSite()]));
     expect(fake.getActiveAlerts).toHaveBeenCalledTimes(1);
-    expect(await screen.findByText('Example Blog')).toBeOnTheScreen();
+    expect(await findSiteCard('Example Blog')).toBeOnTheScreen();
   });
 
   it('shows a failure of the sites with its printable text, asks no alerts, and Retry loads again', async () => {
@@ -75,7 +82,7 @@ describe('loading', () => {
     expect(fake.getActiveAlerts).not.toHaveBeenCalled();
 
     fireEvent.press(screen.getByText('Retry'));
-    expect(await screen.findByText('Example Blog')).toBeOnTheScreen();
+    expect(await findSiteCard('Example Blog')).toBeOnTheScreen();
     expect(fake.getSites).toHaveBeenCalledTimes(2);
   });
 
@@ -108,10 +115,10 @@ describe('loading', () => {
       fireEvent(screen.getByTestId('sites-list'), 'refresh');
     });
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
-    expect(screen.queryByText('Example Blog')).not.toBeOnTheScreen();
+    expect(querySiteCard('Example Blog')).not.toBeOnTheScreen();
 
     await act(async () => reload.resolve([makeSite({ name: 'Shop' })]));
-    expect(await screen.findByText('Shop')).toBeOnTheScreen();
+    expect(await findSiteCard('Shop')).toBeOnTheScreen();
     expect(fake.getActiveAlerts).toHaveBeenCalledTimes(2);
   });
 });
@@ -148,7 +155,7 @@ describe('active alerts', () => {
 
     expect(await screen.findByText('Alerts could not be loaded')).toBeOnTheScreen();
     expect(screen.queryByText(/active alert/)).not.toBeOnTheScreen();
-    expect(screen.getByText('Example Blog')).toBeOnTheScreen();
+    expect(getSiteCard('Example Blog')).toBeOnTheScreen();
   });
 });
 
@@ -163,18 +170,38 @@ describe('site cards', () => {
     [null, 'Unknown', '#FF9800'],
   ])('status %j shows %s in %s', async (status, label, colour) => {
     await showDashboard([makeSite({ current_status: status })]);
-    expect(screen.getByText(label)).toHaveStyle({ color: colour });
+    expect(screen.getByText(label, { includeHiddenElements: true })).toHaveStyle({ color: colour });
+    expect(getSiteCard('Example Blog')).toHaveAccessibleName(`Example Blog, ${label}`);
   });
 
+  it.each([
+    ['2025-03-07T11:15:00Z', 'Example Blog, Online, checked 45 minutes ago'],
+    ['2025-03-07T11:59:30Z', 'Example Blog, Online, checked just now'],
+    ['2025-03-05T11:00:00Z', 'Example Blog, Online, checked 2 days ago'],
+    ['a while ago', 'Example Blog, Online, check time unknown'],
+  ])(
+    'are one button each, whose name says in words when it was checked (%s)',
+    async (checked, name) => {
+      jest.spyOn(Date, 'now').mockReturnValue(Date.parse('2025-03-07T12:00:00Z'));
+      await showDashboard([makeSite({ current_status: 'up', last_checked: checked })]);
+      expect(screen.getByRole('button', { name })).toBeOnTheScreen();
+      // Its menu is a control of its own, beside it rather than inside it.
+      expect(screen.getByRole('button', { name: 'Actions for Example Blog' })).toBeOnTheScreen();
+      expect(screen.getAllByRole('button')).toHaveLength(3);
+    },
+  );
+
   it('show the address, and "Checked: " only when the site was checked', async () => {
+    // Drawn, though a screen reader hears them in the card's name instead.
+    const shown = { includeHiddenElements: true };
     jest.spyOn(Date, 'now').mockReturnValue(Date.parse('2025-03-07T12:00:00Z'));
     await showDashboard([
       makeSite({ id: 'a', name: 'Never', last_checked: null }),
       makeSite({ id: 'b', name: 'Recent', last_checked: '2025-03-07T11:15:00Z' }),
       makeSite({ id: 'c', name: 'Garbled', last_checked: 'a while ago' }),
     ]);
-    expect(screen.getAllByText('https://blog.example.com')).toHaveLength(3);
-    expect(screen.getAllByText(/^Checked: /).map((label) => label.props.children)).toEqual([
+    expect(screen.getAllByText('https://blog.example.com', shown)).toHaveLength(3);
+    expect(screen.getAllByText(/^Checked: /, shown).map((label) => label.props.children)).toEqual([
       'Checked: 45m ago',
       'Checked: unknown',
     ]);
@@ -182,12 +209,12 @@ describe('site cards', () => {
 
   it('open the site detail, and coming back reloads nothing', async () => {
     await showDashboard([makeSite({ check_interval: 300 })]);
-    fireEvent.press(screen.getByText('Example Blog'));
+    fireEvent.press(getSiteCard('Example Blog'));
     expect(await screen.findByText('300s')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByLabelText('Back'));
     await waitFor(() => expect(screen.queryByText('300s')).not.toBeOnTheScreen());
-    expect(screen.getByText('Example Blog')).toBeOnTheScreen();
+    expect(getSiteCard('Example Blog')).toBeOnTheScreen();
     expect(fake.getSites).toHaveBeenCalledTimes(1);
   });
 });
@@ -273,9 +300,11 @@ describe('overlapping and abandoned loads', () => {
       expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen();
 
       await act(async () => endFirst(first));
-      expect(await screen.findByText(shown)).toBeOnTheScreen();
+      // Drawn: a card's texts are heard in its name instead.
+      const drawn = { includeHiddenElements: true };
+      expect(await screen.findByText(shown, drawn)).toBeOnTheScreen();
       const hidden = ['Second', 'Error loading sites'].filter((text) => text !== shown);
-      for (const text of hidden) expect(screen.queryByText(text)).not.toBeOnTheScreen();
+      for (const text of hidden) expect(screen.queryByText(text, drawn)).not.toBeOnTheScreen();
     },
   );
 
@@ -292,8 +321,8 @@ describe('overlapping and abandoned loads', () => {
 
     await act(async () => second.resolve([makeSite({ name: 'Current' })]));
     await act(async () => first.resolve([makeSite({ name: 'Stale' })]));
-    expect(await screen.findByText('Current')).toBeOnTheScreen();
-    expect(screen.queryByText('Stale')).not.toBeOnTheScreen();
+    expect(await findSiteCard('Current')).toBeOnTheScreen();
+    expect(querySiteCard('Stale')).not.toBeOnTheScreen();
   });
 
   it('a delete confirmed after the screen went sends nothing', async () => {
@@ -301,8 +330,9 @@ describe('overlapping and abandoned loads', () => {
     renderShell();
     await deleteFromMenu('Old Shop');
 
-    fireEvent.press(screen.getByLabelText('Alerts'));
-    expect(await screen.findByText('Active Alerts')).toBeOnTheScreen();
+    // Out of the user's reach behind the dialog, but the screen can still go meanwhile.
+    fireEvent.press(screen.getByLabelText('Alerts', { includeHiddenElements: true }));
+    expect(await screen.findByText('Active Alerts', { includeHiddenElements: true })).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText('Delete')));
 
     expect(fake.deleteSite).not.toHaveBeenCalled();
@@ -327,12 +357,9 @@ describe('overlapping and abandoned loads', () => {
 
 describe('the snack bar in the shell', () => {
   /** The text of the snack bar showing now, and how far above the window's bottom it sits. */
-  function shownSnackbar() {
-    const bar = screen.UNSAFE_getByType(Snackbar);
-    return {
-      text: bar.props.visible ? (bar.props.children as string) : null,
-      bottom: StyleSheet.flatten(bar.props.wrapperStyle)?.bottom ?? 0,
-    };
+  function snackbarPlace() {
+    const { visible, text, bottom } = shownSnackbar();
+    return { text: visible ? text : null, bottom };
   }
 
   it('sits above the navigation bar, and goes to the bottom while a screen covers the bar', async () => {
@@ -341,16 +368,16 @@ describe('the snack bar in the shell', () => {
     await deleteFromMenu('Old Shop');
     fireEvent.press(screen.getByText('Delete'));
     await waitFor(() =>
-      expect(shownSnackbar()).toEqual({ text: 'Site deleted successfully', bottom: BAR_HEIGHT }),
+      expect(snackbarPlace()).toEqual({ text: 'Site deleted successfully', bottom: BAR_HEIGHT }),
     );
 
-    fireEvent.press(await screen.findByText('Old Shop'));
+    fireEvent.press(await findSiteCard('Old Shop'));
     expect(await screen.findByText('300s')).toBeOnTheScreen();
-    expect(shownSnackbar()).toEqual({ text: 'Site deleted successfully', bottom: 0 });
+    expect(snackbarPlace()).toEqual({ text: 'Site deleted successfully', bottom: 0 });
 
     fireEvent.press(screen.getByLabelText('Back'));
     await waitFor(() => expect(screen.queryByText('300s')).not.toBeOnTheScreen());
-    expect(shownSnackbar()).toEqual({ text: 'Site deleted successfully', bottom: BAR_HEIGHT });
+    expect(snackbarPlace()).toEqual({ text: 'Site deleted successfully', bottom: BAR_HEIGHT });
   });
 
   it('shows "Site added successfully" above the bar once the form has closed over it', async () => {
@@ -364,11 +391,11 @@ describe('the snack bar in the shell', () => {
 
     fireEvent.press(screen.getByLabelText('Add Site'));
     await waitFor(() =>
-      expect(shownSnackbar()).toEqual({ text: 'Site already exists', bottom: 0 }),
+      expect(snackbarPlace()).toEqual({ text: 'Site already exists', bottom: 0 }),
     );
 
     fireEvent.press(screen.getByLabelText('Add Site'));
     await waitFor(() => expect(screen.queryByText('Add New Site')).not.toBeOnTheScreen());
-    expect(shownSnackbar()).toEqual({ text: 'Site added successfully', bottom: BAR_HEIGHT });
+    expect(snackbarPlace()).toEqual({ text: 'Site added successfully', bottom: BAR_HEIGHT });
   });
 });

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useState } from 'react';
 import { FlatList, Platform, StyleSheet, View } from 'react-native';
-import { Card, FAB, Icon, IconButton, Menu, Text } from 'react-native-paper';
+import { Card, FAB, Icon, IconButton, Menu, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MonitoredSite } from '../models/monitored_site';
@@ -13,11 +13,14 @@ import { CentredError, CentredMessage, CentredSpinner } from '../ui/centred_mess
 import { useConfirm } from '../ui/confirm_dialog';
 import { notDoneText } from '../ui/not_done_text';
 import { siteStatusLook } from '../ui/site_status';
-import { useSnackbar } from '../ui/snackbar';
+import { useUnreachable } from '../ui/focus';
+import { textLayout } from '../ui/layout';
 import { PopupMenu } from '../ui/popup_menu';
+import { useSnackbar, useSnackbarLift } from '../ui/snackbar';
+import { textColours } from '../ui/text_colours';
 import { palette } from '../ui/theme';
 import { TintedChip } from '../ui/tinted_chip';
-import { formatTimeAgo } from '../ui/time_labels';
+import { formatTimeAgo, spokenTimeAgo } from '../ui/time_labels';
 import { useIsMounted } from '../ui/use_is_mounted';
 import { usePullToRefresh } from '../ui/use_pull_to_refresh';
 import { useScreenLoad } from '../ui/use_screen_load';
@@ -28,12 +31,18 @@ interface Loaded {
 }
 
 const alertBanner = { fill: '#FFEBEE', outline: '#EF9A9A', ink: '#D32F2F' };
-const alertsMissingNotice = { fill: '#FFF3E0', outline: '#FFCC80', ink: '#E65100' };
+const alertsMissingNotice = { fill: '#FFF3E0', outline: '#FFCC80', ink: textColours.noticeInk };
+
+const DETAIL_ICON_SIZE = 16;
+const FAB_MARGIN = 16;
+// Paper's icon button: 40 wide with a margin of 6 around it.
+const MENU_BUTTON_SIZE = 52;
 
 /** The sites the server watches, with the number of active alerts above them. */
 export function SitesListScreen() {
   const navigation = useNavigation<RootNavigation>();
   const insets = useSafeAreaInsets();
+  const snackbarLift = useSnackbarLift();
   const showSnackbar = useSnackbar();
   const confirm = useConfirm();
   const isMounted = useIsMounted();
@@ -129,7 +138,7 @@ export function SitesListScreen() {
           icon="cloud-off-outline"
           iconColour={palette.grey}
           title="No sites configured"
-          titleColour={palette.grey}
+          titleColour={textColours.muted}
           text="Tap + to add your first site"
         />
       );
@@ -161,7 +170,8 @@ export function SitesListScreen() {
       <FAB
         icon="plus"
         color={palette.white}
-        style={styles.fab}
+        // Above a snack bar rather than under it.
+        style={[styles.fab, { bottom: FAB_MARGIN + snackbarLift }]}
         accessibilityLabel="Add site"
         onPress={() => void openAddSite()}
       />
@@ -186,11 +196,24 @@ function Notice({
   return (
     <View style={[styles.notice, { backgroundColor: look.fill, borderColor: look.outline }]}>
       <Icon source={icon} size={22} color={look.ink} />
-      <Text variant="titleSmall" style={[styles.noticeText, { color: look.ink }]}>
+      <Text
+        variant="titleSmall"
+        style={[textLayout.shrink, styles.noticeText, { color: look.ink }]}
+      >
         {children}
       </Text>
     </View>
   );
+}
+
+/** What a screen reader says of a card: "Corvane Blog, Online, checked 5 minutes ago". */
+function siteCardLabel(site: MonitoredSite): string {
+  const parts = [site.name, siteStatusLook(site.current_status).label];
+  if (site.last_checked !== null) {
+    const when = spokenTimeAgo(site.last_checked);
+    parts.push(when === 'unknown' ? 'check time unknown' : `checked ${when}`);
+  }
+  return parts.join(', ');
 }
 
 const SiteCard = memo(function SiteCard({
@@ -204,51 +227,68 @@ const SiteCard = memo(function SiteCard({
 }) {
   const status = siteStatusLook(site.current_status);
 
+  // The card is one button, named in words. What it shows lies over it, out of reach
+  // of screen readers (which hear the name) and of taps (which reach the button): a
+  // text inside a button would have to be part of its name. The menu button lies
+  // over it too, as a control inside another could not be reached on its own.
+  const look = useUnreachable(true);
   return (
-    <Card style={styles.card} onPress={() => onOpen(site)}>
-      <Card.Content style={styles.cardContent}>
+    <Card style={styles.card}>
+      <TouchableRipple
+        onPress={() => onOpen(site)}
+        accessibilityRole="button"
+        accessibilityLabel={siteCardLabel(site)}
+        style={styles.cardPress}
+      >
+        <View />
+      </TouchableRipple>
+      <View pointerEvents="none" style={styles.cardContent} {...look}>
         <View style={styles.statusRow}>
           <View style={[styles.dot, { backgroundColor: status.colour }]} />
-          <Text variant="titleMedium" style={styles.name}>
+          <Text variant="titleMedium" style={[textLayout.fill, styles.name]}>
             {site.name}
           </Text>
           <TintedChip label={status.label} colour={status.colour} />
-          <PopupMenu
-            anchor={(open) => (
-              <IconButton
-                icon="dots-vertical"
-                accessibilityLabel={`Actions for ${site.name}`}
-                onPress={open}
-              />
-            )}
-          >
-            {(close) => (
-              <Menu.Item
-                leadingIcon={({ size }) => <Icon source="delete" size={size} color={palette.red} />}
-                title="Delete"
-                onPress={() => {
-                  close();
-                  onDelete(site);
-                }}
-              />
-            )}
-          </PopupMenu>
+          <View style={styles.menuRoom} />
         </View>
         <View style={styles.detailRow}>
-          <Icon source="link-variant" size={16} color={palette.grey} />
-          <Text numberOfLines={1} ellipsizeMode="tail" style={styles.url}>
+          <Icon source="link-variant" size={DETAIL_ICON_SIZE} color={palette.grey} />
+          <Text numberOfLines={1} ellipsizeMode="tail" style={[textLayout.fill, styles.detail]}>
             {site.url}
           </Text>
         </View>
         {site.last_checked !== null ? (
           <View style={styles.detailRow}>
-            <Icon source="clock-outline" size={14} color={palette.grey} />
-            <Text variant="bodySmall" style={styles.checked}>
+            <Icon source="clock-outline" size={DETAIL_ICON_SIZE} color={palette.grey} />
+            <Text variant="bodySmall" style={[textLayout.fill, styles.detail]}>
               {`Checked: ${formatTimeAgo(site.last_checked)}`}
             </Text>
           </View>
         ) : null}
-      </Card.Content>
+      </View>
+      <View style={styles.menuButton}>
+        <PopupMenu
+          anchor={(open, ref) => (
+            <IconButton
+              ref={ref}
+              icon="dots-vertical"
+              accessibilityLabel={`Actions for ${site.name}`}
+              onPress={open}
+            />
+          )}
+        >
+          {(close) => (
+            <Menu.Item
+              leadingIcon={({ size }) => <Icon source="delete" size={size} color={palette.red} />}
+              title="Delete"
+              onPress={() => {
+                close();
+                onDelete(site);
+              }}
+            />
+          )}
+        </PopupMenu>
+      </View>
     </Card>
   );
 });
@@ -266,16 +306,18 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 1,
   },
-  noticeText: { fontWeight: 'bold', marginLeft: 12, flexShrink: 1 },
+  noticeText: { fontWeight: 'bold', marginLeft: 12 },
   card: { marginBottom: 12, borderRadius: 12 },
-  cardContent: { paddingRight: 4 },
+  cardPress: { ...StyleSheet.absoluteFill, borderRadius: 12 },
+  cardContent: { paddingVertical: 16, paddingLeft: 16, paddingRight: 16 },
+  // The menu button's place in the status row; the button itself lies over it.
+  menuRoom: { width: 40, height: MENU_BUTTON_SIZE },
+  menuButton: { position: 'absolute', top: 16, right: 4 },
   statusRow: { flexDirection: 'row', alignItems: 'center' },
   dot: { width: 12, height: 12, borderRadius: 6, marginRight: 12 },
-  // minWidth 0: in the browser a text's least width is its longest word, so a long
-  // name without spaces would push the chip off the card instead of wrapping.
-  name: { flex: 1, minWidth: 0, fontWeight: 'bold', marginRight: 8 },
-  detailRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6, paddingRight: 12 },
-  url: { flex: 1, color: palette.grey, marginLeft: 8 },
-  checked: { color: palette.grey, marginLeft: 6 },
-  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: palette.accent },
+  name: { fontWeight: 'bold', marginRight: 8 },
+  detailRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  // The texts of both rows start at the same place, after icons of the same size.
+  detail: { color: textColours.muted, marginLeft: 8 },
+  fab: { position: 'absolute', right: FAB_MARGIN, backgroundColor: palette.accent },
 });

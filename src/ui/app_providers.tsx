@@ -3,14 +3,20 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConfirmDialogProvider } from './confirm_dialog';
+import { renderPaperIcon } from './decorative_icon';
+import { installFocusRings } from './focus';
 import { SnackbarProvider } from './snackbar';
 import { theme } from './theme';
+
+const paperSettings = { icon: renderPaperIcon };
+
+installFocusRings();
 
 /** Everything a screen needs around it: safe area, theme, snack bars, dialogs. */
 export function AppProviders({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <SnackbarProvider>
           <ConfirmDialogProvider>{children}</ConfirmDialogProvider>
         </SnackbarProvider>

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
+import { textColours } from './text_colours';
 import { palette } from './theme';
 
 interface CentredMessageProps {
@@ -10,7 +11,7 @@ interface CentredMessageProps {
   /** The title's colour; the theme's text colour when not given. */
   titleColour?: string;
   text: string;
-  /** A raised button under the text, such as "Retry". */
+  /** A raised button in the accent colour under the text, such as "Retry". */
   action?: { label: string; onPress: () => void };
 }
 
@@ -36,7 +37,13 @@ export function CentredMessage({
         {text}
       </Text>
       {action ? (
-        <Button mode="contained" style={styles.action} onPress={action.onPress}>
+        <Button
+          mode="elevated"
+          buttonColor={palette.accent}
+          textColor={palette.white}
+          style={styles.action}
+          onPress={action.onPress}
+        >
           {action.label}
         </Button>
       ) : null}
@@ -77,6 +84,6 @@ export function CentredSpinner() {
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   title: { fontWeight: 'bold', marginTop: 16, textAlign: 'center' },
-  text: { color: palette.grey, marginTop: 8, textAlign: 'center' },
+  text: { color: textColours.muted, marginTop: 8, textAlign: 'center' },
   action: { marginTop: 24 },
 });

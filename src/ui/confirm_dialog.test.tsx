@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Button } from 'react-native';
+import { AccessibilityInfo, Button } from 'react-native';
 
 import { renderWithProviders } from '../testing/render';
 import { useConfirm, type ConfirmAnswer } from './confirm_dialog';
@@ -45,10 +45,31 @@ describe('ConfirmDialogProvider', () => {
     renderWithProviders(<Asker />);
     fireEvent.press(screen.getByText('Ask'));
     await screen.findByText('Delete Site');
-    await act(async () => fireEvent.press(screen.getByText('Ask')));
+    // Out of the user's reach while the dialog shows; the app may still ask.
+    await act(async () =>
+      fireEvent.press(screen.getByText('Ask', { includeHiddenElements: true })),
+    );
     expect(answers).toEqual([undefined]);
 
     await act(async () => fireEvent.press(screen.getByText('Delete')));
     expect(answers).toEqual([undefined, true]);
+  });
+
+  it('is modal for the screen reader: it starts at the title, and hides the app until it closes', async () => {
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    renderWithProviders(<Asker />);
+    fireEvent.press(screen.getByText('Ask'));
+
+    await screen.findByText('Delete Site');
+    // A modal dialog, named by its title.
+    const dialog = screen.UNSAFE_getByProps({ role: 'dialog', 'aria-modal': true });
+    const nameGiver = screen.UNSAFE_getByProps({ nativeID: dialog.props['aria-labelledby'] });
+    expect(nameGiver.props.children).toBe('Delete Site');
+    expect(screen.queryByText('Ask')).not.toBeOnTheScreen();
+    await waitFor(() => expect(focus).toHaveBeenCalledWith(expect.anything(), 'focus'));
+
+    await act(async () => fireEvent.press(screen.getByText('Cancel')));
+    expect(screen.getByText('Ask')).toBeOnTheScreen();
+    focus.mockRestore();
   });
 });

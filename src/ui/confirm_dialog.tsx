@@ -1,6 +1,8 @@
 import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { useModalFocus, type Host } from './focus';
 import { palette } from './theme';
 
 export interface ConfirmRequest {
@@ -15,6 +17,9 @@ export type ConfirmAnswer = boolean | undefined;
 
 type Confirm = (request: ConfirmRequest) => Promise<ConfirmAnswer>;
 
+// One dialog at a time, so one id names its title.
+const TITLE_ID = 'confirm-dialog-title';
+
 const ConfirmContext = createContext<Confirm | null>(null);
 
 /** One modal confirmation dialog for the whole app; destructive actions ask through it. */
@@ -23,6 +28,8 @@ export function ConfirmDialogProvider({ children }: { children: ReactNode }) {
   const [request, setRequest] = useState<ConfirmRequest | null>(null);
   const [visible, setVisible] = useState(false);
   const settle = useRef<((answer: ConfirmAnswer) => void) | null>(null);
+  const [dialog, setDialog] = useState<Host>(null);
+  const [title, setTitle] = useState<Host>(null);
 
   const answer = useCallback((value: ConfirmAnswer) => {
     const resolve = settle.current;
@@ -41,21 +48,33 @@ export function ConfirmDialogProvider({ children }: { children: ReactNode }) {
     });
   }, []);
 
+  const dismiss = useCallback(() => answer(undefined), [answer]);
+  const behindProps = useModalFocus({ active: visible, dialog, title, onEscape: dismiss });
+
   return (
     <ConfirmContext.Provider value={confirm}>
-      {children}
+      <View style={styles.fill} {...behindProps}>
+        {children}
+      </View>
       <Portal>
-        <Dialog visible={visible} onDismiss={() => answer(undefined)}>
-          <Dialog.Title>{request?.title}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{request?.message}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => answer(false)}>Cancel</Button>
-            <Button textColor={palette.red} onPress={() => answer(true)}>
-              {request?.confirmLabel ?? ''}
-            </Button>
-          </Dialog.Actions>
+        <Dialog visible={visible} onDismiss={dismiss}>
+          <View ref={setDialog} role="dialog" aria-modal aria-labelledby={TITLE_ID}>
+            {/* Where the screen reader starts when the dialog opens. */}
+            <View ref={setTitle} accessible>
+              <Dialog.Title nativeID={TITLE_ID} style={styles.title}>
+                {request?.title}
+              </Dialog.Title>
+            </View>
+            <Dialog.Content>
+              <Text variant="bodyMedium">{request?.message}</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => answer(false)}>Cancel</Button>
+              <Button textColor={palette.red} onPress={() => answer(true)}>
+                {request?.confirmLabel ?? ''}
+              </Button>
+            </Dialog.Actions>
+          </View>
         </Dialog>
       </Portal>
     </ConfirmContext.Provider>
@@ -67,3 +86,9 @@ export function useConfirm(): Confirm {
   if (!confirm) throw new Error('useConfirm needs a ConfirmDialogProvider above it');
   return confirm;
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  // Paper spaces the dialog's first child from its top edge: here the view around the title.
+  title: { marginTop: 0 },
+});

@@ -1,8 +1,9 @@
 import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Snackbar, Text, useTheme } from 'react-native-paper';
 
 import { palette } from './theme';
+import { textColours } from './text_colours';
 
 export type SnackbarTone = 'default' | 'success' | 'failure';
 
@@ -25,12 +26,15 @@ export const DEFAULT_SNACKBAR_DURATION = 4000;
 
 const SnackbarContext = createContext<ShowSnackbar | null>(null);
 const ClearanceContext = createContext<((height: number) => void) | null>(null);
+const LiftContext = createContext(0);
 
-const toneColours: Record<SnackbarTone, string | undefined> = {
+const toneColours: Record<SnackbarTone, { fill: string; text: string } | undefined> = {
   default: undefined,
-  success: palette.green,
-  failure: palette.red,
+  success: { fill: textColours.successFill, text: palette.white },
+  failure: { fill: palette.red, text: textColours.onFailure },
 };
+
+const BAR_MARGIN_BOTTOM = 16;
 
 /**
  * The app's one snack bar host. It sits above the navigator, so a message shown
@@ -40,6 +44,8 @@ const toneColours: Record<SnackbarTone, string | undefined> = {
 export function SnackbarProvider({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
   const [clearance, setClearance] = useState(0);
+  const [height, setHeight] = useState(0);
+  const { colors } = useTheme();
 
   const show = useCallback<ShowSnackbar>((message, options) => {
     setShown((previous) => ({
@@ -51,11 +57,14 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const dismiss = useCallback(() => setShown(null), []);
-  const background = shown ? toneColours[shown.tone] : undefined;
+  const look = shown ? toneColours[shown.tone] : undefined;
+  const lift = shown !== null && height > 0 ? height + BAR_MARGIN_BOTTOM : 0;
 
   return (
     <SnackbarContext.Provider value={show}>
-      <ClearanceContext.Provider value={setClearance}>{children}</ClearanceContext.Provider>
+      <ClearanceContext.Provider value={setClearance}>
+        <LiftContext.Provider value={lift}>{children}</LiftContext.Provider>
+      </ClearanceContext.Provider>
       <Snackbar
         key={shown?.id}
         visible={shown !== null}
@@ -63,9 +72,13 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
         duration={shown?.duration ?? DEFAULT_SNACKBAR_DURATION}
         // Above a bar at the bottom, which already keeps clear of the system's inset.
         wrapperStyle={clearance > 0 ? { bottom: clearance, paddingBottom: 0 } : null}
-        style={[styles.bar, background ? { backgroundColor: background } : null]}
+        style={[styles.bar, look ? { backgroundColor: look.fill } : null]}
+        onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
       >
-        {shown?.message ?? ''}
+        {/* A text of its own, which wraps a long unbroken message instead of widening the bar. */}
+        <Text variant="bodyMedium" style={{ color: look?.text ?? colors.inverseOnSurface }}>
+          {shown?.message ?? ''}
+        </Text>
       </Snackbar>
     </SnackbarContext.Provider>
   );
@@ -91,6 +104,14 @@ export function useSnackbarClearance(height: number): void {
   }, [height, setClearance]);
 }
 
+/**
+ * How far the snack bar reaches up from the bottom of the screen's body while it
+ * shows, 0 when none does: a floating button moves up by it instead of being covered.
+ */
+export function useSnackbarLift(): number {
+  return useContext(LiftContext);
+}
+
 const styles = StyleSheet.create({
-  bar: { marginBottom: 16 },
+  bar: { marginBottom: BAR_MARGIN_BOTTOM },
 });

@@ -1,4 +1,4 @@
-import { formatDateTime, formatTimeAgo } from './time_labels';
+import { formatDateTime, formatTimeAgo, spokenTimeAgo } from './time_labels';
 
 // jest.config.js fixes the zone to Europe/Berlin, so device-local time and UTC differ.
 it('runs on the fixed test zone', () => {
@@ -56,6 +56,19 @@ describe('formatTimeAgo', () => {
 
   it.each([null, 5, true, {}])('a value that is not text (%j) gives "unknown"', (value) => {
     expect(formatTimeAgo(value)).toBe('unknown');
+  });
+
+  it.each([
+    ['2025-03-07T11:59:00Z', '1 minute ago'],
+    ['2025-03-07T11:15:00Z', '45 minutes ago'],
+    ['2025-03-07T11:00:00Z', '1 hour ago'],
+    ['2025-03-07T09:00:00Z', '3 hours ago'],
+    ['2025-03-06T12:00:00Z', '1 day ago'],
+    ['2025-03-05T11:00:00Z', '2 days ago'],
+    ['2025-03-07T12:00:30Z', 'just now'],
+    ['yesterday', 'unknown'],
+  ])('is spoken in words for screen readers: %s gives %s', (text, label) => {
+    expect(spokenTimeAgo(text)).toBe(label);
   });
 });
 

@@ -43,15 +43,32 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
-/** How long ago a time was: "just now", "45m ago", "3h ago", "2d ago", or "unknown". */
-export function formatTimeAgo(text: unknown): string {
+type Elapsed = { count: number; unit: 'minute' | 'hour' | 'day' } | 'just now' | 'unknown';
+
+function elapsedSince(text: unknown): Elapsed {
   const read = readIsoDateTime(text);
   if (!read) return 'unknown';
   const elapsed = Date.now() - read.instant.getTime();
   if (elapsed < MINUTE) return 'just now';
-  if (elapsed < HOUR) return `${Math.trunc(elapsed / MINUTE)}m ago`;
-  if (elapsed < DAY) return `${Math.trunc(elapsed / HOUR)}h ago`;
-  return `${Math.trunc(elapsed / DAY)}d ago`;
+  if (elapsed < HOUR) return { count: Math.trunc(elapsed / MINUTE), unit: 'minute' };
+  if (elapsed < DAY) return { count: Math.trunc(elapsed / HOUR), unit: 'hour' };
+  return { count: Math.trunc(elapsed / DAY), unit: 'day' };
+}
+
+const SHORT_UNITS = { minute: 'm', hour: 'h', day: 'd' } as const;
+
+/** How long ago a time was: "just now", "45m ago", "3h ago", "2d ago", or "unknown". */
+export function formatTimeAgo(text: unknown): string {
+  const elapsed = elapsedSince(text);
+  if (typeof elapsed === 'string') return elapsed;
+  return `${elapsed.count}${SHORT_UNITS[elapsed.unit]} ago`;
+}
+
+/** The same label in words, for screen readers: "45 minutes ago", "1 hour ago", ... */
+export function spokenTimeAgo(text: unknown): string {
+  const elapsed = elapsedSince(text);
+  if (typeof elapsed === 'string') return elapsed;
+  return `${elapsed.count} ${elapsed.unit}${elapsed.count === 1 ? '' : 's'} ago`;
 }
 
 function twoDigits(value: number): string {

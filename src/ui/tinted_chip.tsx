@@ -29,6 +29,7 @@ export function TintedChip({
 }
 
 const styles = StyleSheet.create({
-  chip: { borderRadius: 12, paddingHorizontal: 8, paddingVertical: 4 },
+  // At most half its row, so that a long label from the server wraps in it.
+  chip: { borderRadius: 12, paddingHorizontal: 8, paddingVertical: 4, maxWidth: '50%' },
   label: { fontWeight: 'bold' },
 });

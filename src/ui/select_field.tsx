@@ -1,0 +1,119 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+
+import { DecorativeIcon } from './decorative_icon';
+import { useUnreachable } from './focus';
+import { textLayout } from './layout';
+import { PopupMenu } from './popup_menu';
+
+export interface SelectOption<Value extends string> {
+  value: Value;
+  shown: string;
+}
+
+interface SelectFieldProps<Value extends string> {
+  label: string;
+  value: string;
+  options: readonly SelectOption<Value>[];
+  onChange: (value: Value) => void;
+  disabled: boolean;
+}
+
+/**
+ * An outlined drop-down field: one control named by its label and its entry. Its
+ * list opens below it, as wide as it, with the current entry marked.
+ */
+export function SelectField<Value extends string>({
+  label,
+  value,
+  options,
+  onChange,
+  disabled,
+}: SelectFieldProps<Value>) {
+  const [width, setWidth] = useState<number | null>(null);
+  // The field is drawn by Paper's text input, which only shows here: the press
+  // area around it is the control.
+  const lookProps = useUnreachable(true);
+  const shown = options.find((option) => option.value === value)?.shown ?? value;
+
+  return (
+    <PopupMenu
+      role="radiogroup"
+      label={label}
+      below
+      contentStyle={width === null ? null : { width, maxWidth: width }}
+      anchor={(open, ref, isOpen) => (
+        <Pressable
+          ref={ref}
+          onPress={open}
+          onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+          disabled={disabled}
+          accessibilityRole="button"
+          accessibilityLabel={`${label}, ${shown}`}
+          aria-disabled={disabled}
+          aria-expanded={isOpen}
+        >
+          <View pointerEvents="none" {...lookProps}>
+            <TextInput
+              mode="outlined"
+              label={label}
+              value={shown}
+              editable={false}
+              disabled={disabled}
+              right={<TextInput.Icon icon={isOpen ? 'menu-up' : 'menu-down'} />}
+            />
+          </View>
+        </Pressable>
+      )}
+    >
+      {(close) =>
+        options.map((option) => (
+          <OptionRow
+            key={option.value}
+            shown={option.shown}
+            checked={option.value === value}
+            onPress={() => {
+              onChange(option.value);
+              close();
+            }}
+          />
+        ))
+      }
+    </PopupMenu>
+  );
+}
+
+function OptionRow({
+  shown,
+  checked,
+  onPress,
+}: {
+  shown: string;
+  checked: boolean;
+  onPress: () => void;
+}) {
+  const { colors } = useTheme();
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="radio"
+      aria-checked={checked}
+      style={[styles.option, checked && { backgroundColor: colors.secondaryContainer }]}
+    >
+      <View style={styles.optionRow}>
+        <Text variant="bodyLarge" style={textLayout.fill}>
+          {shown}
+        </Text>
+        {checked ? (
+          <DecorativeIcon name="check" size={20} color={colors.onSecondaryContainer} />
+        ) : null}
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  option: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
+  optionRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+});
