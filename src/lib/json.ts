@@ -1,4 +1,4 @@
-import { LosslessNumber, isLosslessNumber, parse, stringify } from 'lossless-json';
+import { LosslessNumber, parse, stringify } from 'lossless-json';
 
 /**
  * A decoded JSON value. A JS `number` always stands for an integer literal held
@@ -17,8 +17,13 @@ export const INTEGER_LITERAL = /^-?\d+$/;
 export const MAX_EXACT_DIGITS = 15;
 
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
+  // instanceof, not isLosslessNumber: every LosslessNumber comes from this module's
+  // import, and a look-up that misses on each site object costs on Hermes.
   return (
-    typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value)
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof LosslessNumber)
   );
 }
 
@@ -79,9 +84,17 @@ function numbersArePlain(text: string): boolean {
 export function decodeJson(text: string): JsonValue {
   // The check is exact for valid text, and for invalid text either reader throws; run
   // first, it spares reading twice a text that needs the lossless reader.
-  if (!numbersArePlain(text)) return decodeJsonLossless(text);
+  return numbersArePlain(text) ? parseJson(text) : decodeJsonLossless(text);
+}
+
+/**
+ * JSON.parse, for texts none of whose numbers is read: each number is the nearest
+ * double, whatever its text (60.0 reads as 60). Invalid text throws a SyntaxError in
+ * the words of `decodeJson`.
+ */
+export function parseJson(text: string): JsonValue {
   try {
-    return JSON.parse(text);
+    return JSON.parse(text) as JsonValue;
   } catch (error) {
     // The lossless reader's message names the position, and reads the same on
     // every engine.

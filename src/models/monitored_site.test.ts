@@ -50,7 +50,10 @@ describe('MonitoredSite.fromJson', () => {
   });
 
   it('takes every value as sent: no trimming, no case change, other keys ignored', () => {
-    expect({ ...read(FULL_SITE) }).toStrictEqual({
+    const site = read(FULL_SITE);
+    expect(site).toBeInstanceOf(MonitoredSite);
+    expect(Object.keys(site)).toEqual(Object.keys(DEFAULTS_AT_CLOCK));
+    expect({ ...site }).toStrictEqual({
       id: 'site-7',
       name: ' My Blog ',
       url: 'https://blog.example.org',

@@ -2,6 +2,8 @@ import { isLosslessNumber } from 'lossless-json';
 
 import { INTEGER_LITERAL, describeJson, type JsonObject, type JsonValue } from '../lib/json';
 
+const MAX_SAFE = Number.MAX_SAFE_INTEGER;
+
 export interface MonitoredSiteFields {
   id: string;
   name: string;
@@ -52,8 +54,57 @@ export class MonitoredSite implements MonitoredSiteFields {
    * any other value must have the field's JSON type, else a TypeError names the key.
    */
   static fromJson(json: JsonObject): MonitoredSite {
-    // The usual server object holds all twelve keys, each well typed: take it as it is.
-    if (isCompleteSite(json)) return new MonitoredSite(json);
+    const {
+      id,
+      name,
+      url,
+      type,
+      enabled,
+      metrics_source,
+      alert_on_down,
+      check_interval,
+      added_date,
+      modified_date,
+      current_status,
+      last_checked,
+    } = json;
+    // The usual server object holds all twelve keys, each well typed. Its record is
+    // made in one step, a literal of fixed shape with the class's prototype: on Hermes
+    // that costs a third of a constructor's twelve assignments.
+    if (
+      typeof id === 'string' &&
+      typeof name === 'string' &&
+      typeof url === 'string' &&
+      typeof type === 'string' &&
+      typeof enabled === 'boolean' &&
+      typeof metrics_source === 'string' &&
+      typeof alert_on_down === 'boolean' &&
+      typeof check_interval === 'number' &&
+      check_interval % 1 === 0 &&
+      check_interval <= MAX_SAFE &&
+      check_interval >= -MAX_SAFE &&
+      typeof added_date === 'string' &&
+      (modified_date === null || typeof modified_date === 'string') &&
+      (current_status === null || typeof current_status === 'string') &&
+      (last_checked === null || typeof last_checked === 'string')
+    ) {
+      const record = {
+        __proto__: MonitoredSite.prototype,
+        id,
+        name,
+        url,
+        type,
+        enabled,
+        metrics_source,
+        alert_on_down,
+        check_interval,
+        added_date,
+        modified_date,
+        current_status,
+        last_checked,
+      };
+      return record as unknown as MonitoredSite;
+    }
     return new MonitoredSite({
       id: optionalText(json, 'id') ?? '',
       name: optionalText(json, 'name') ?? '',
@@ -95,30 +146,6 @@ export function localDateTimeText(date: Date): string {
 
 function pad(value: number, width = 2): string {
   return String(value).padStart(width, '0');
-}
-
-function isCompleteSite(json: JsonObject): json is JsonObject & MonitoredSiteFields {
-  const interval = json.check_interval;
-  const modified = json.modified_date;
-  const status = json.current_status;
-  const checked = json.last_checked;
-  return (
-    typeof json.id === 'string' &&
-    typeof json.name === 'string' &&
-    typeof json.url === 'string' &&
-    typeof json.type === 'string' &&
-    typeof json.enabled === 'boolean' &&
-    typeof json.metrics_source === 'string' &&
-    typeof json.alert_on_down === 'boolean' &&
-    typeof interval === 'number' &&
-    interval % 1 === 0 &&
-    interval <= Number.MAX_SAFE_INTEGER &&
-    interval >= -Number.MAX_SAFE_INTEGER &&
-    typeof json.added_date === 'string' &&
-    (modified === null || typeof modified === 'string') &&
-    (status === null || typeof status === 'string') &&
-    (checked === null || typeof checked === 'string')
-  );
 }
 
 // Lookups of the twelve fixed keys: none of them is a member of Object.prototype, so a

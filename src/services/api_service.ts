@@ -10,7 +10,8 @@ import { answerObject, answerText } from './http/answer';
 import { encodeForm } from './http/form_encoding';
 import { headerValues } from './http/headers';
 import { originOf, sendRequest, type ServerAnswer, type ServerRequest } from './http/send_request';
-import { describeJson, encodeJson, type JsonValue } from '../lib/json';
+import { encodeJson, type JsonValue } from '../lib/json';
+import { readAlertList } from './alert_list';
 import { readSiteList } from './site_list';
 
 export interface LoginResult {
@@ -213,14 +214,7 @@ export class ApiService {
     try {
       const response = await this._call({ method: 'GET', path: '/api/alerts/active' });
       if (response.status !== 200) throw new AppException('Failed to load alerts');
-      const answer = answerObject(response);
-      if (answer.status !== 'success') throw new AppException('Failed to load alerts');
-      const alerts = answer.alerts;
-      if (alerts === undefined || alerts === null) return [];
-      if (!Array.isArray(alerts)) {
-        throw new TypeError(`"alerts" must be a JSON array, but it is ${describeJson(alerts)}`);
-      }
-      return alerts;
+      return readAlertList(answerText(response));
     } catch (error) {
       throw new AppException(`Error loading alerts: ${printable(error)}`);
     }

@@ -23,8 +23,10 @@ afterAll(() => jest.useRealTimers());
 
 // Site lists built token by token, so "check_interval" comes in every lexical form,
 // as a key and as a text, written plainly or with escapes (any of its letters, either
-// case of hex digit), or ending a key after an escaped quote, next to numbers, digit-dot
-// runs and the escapes ordinary servers write ("\/", "\u00e9") elsewhere.
+// case of hex digit), or ending a key after an escaped quote, or after an escaped
+// backslash that makes "\u005f" plain text; next to numbers, fractions in other
+// fields, escaped keys and names, unknown keys holding objects of their own, and the
+// escapes ordinary servers write ("\/", "\u00e9").
 const intervalKey = fc.constantFrom(
   '"check_interval"',
   '"check\\u005finterval"',
@@ -33,22 +35,44 @@ const intervalKey = fc.constantFrom(
   '"check_interva\\u006c"',
   '"check_\\u0069nterval"',
   '"a \\"check_interval"',
+  '"check\\\\u005finterval"',
+  '"check_interval\\u0020"',
 );
 const escapes = fc.constantFrom(
   '"https:\\/\\/example.com\\/"',
   '"Caf\\u00e9"',
   '"\\u00c9t\\u00e9"',
+  '"\\u0053hop \\u005f"',
+  '"\\u0063heck_interval"',
 );
 const anyKey = fc.oneof(
   intervalKey,
-  fc.constantFrom('"id"', '"name"', '"enabled"', '"current_status"', '"uptime"'),
+  fc.constantFrom(
+    '"id"',
+    '"name"',
+    '"n\\u0061me"',
+    '"enabled"',
+    '"current_status"',
+    '"uptime"',
+    '"\\u0075ptime"',
+    '"extra"',
+  ),
   stringToken,
 );
 const value = fc.oneof(
   numberToken,
   stringToken,
   escapes,
-  fc.constantFrom('true', 'false', 'null', '"check_interval"', '{"check_interval":6.5}', '[]'),
+  fc.constantFrom(
+    'true',
+    'false',
+    'null',
+    '"check_interval"',
+    '{"check_interval":6.5}',
+    '{"check\\u005finterval":60.0,"uptime":99.95}',
+    '[{"check_interval":60}]',
+    '[]',
+  ),
 );
 const site = fc
   .array(fc.tuple(fc.oneof(intervalKey, anyKey), space, value), { maxLength: 6 })
@@ -74,6 +98,7 @@ describe('readSiteList', () => {
     ['an escaped key', '{"check\\u005finterval":60.0}', 'not 60.0'],
     ['an escaped first letter', '{"\\u0063heck_interval":6e1}', 'not 6e1'],
     ['an escaped last letter', '{"check_interva\\u006C":60.0}', 'not 60.0'],
+    ['an escaped key after spaces', '{"check\\u005finterval" :\n -1.5}', 'not -1.5'],
     ['sixteen digits', '{"check_interval":9007199254740993}', '9007199254740993'],
     ['the name as a text', '{"name":"check_interval","check_interval":60}', null],
     ['a fraction elsewhere', '{"uptime":99.95,"last_checked":"2025-03-07T09:05:03.120"}', null],
@@ -86,9 +111,8 @@ describe('readSiteList', () => {
     }
   });
 
-  // Ordinary servers escape slashes (PHP) or every non-ASCII letter (Python); such
-  // answers stay on JSON.parse alone. Only a \u escape that could spell a letter of
-  // "check_interval" sends the text to the strict reader.
+  // Escapes and fractions outside "check_interval" keep the answer on JSON.parse; only
+  // a fraction or exponent under that key, wherever it stands, takes the strict reader.
   describe('which reader reads the text', () => {
     let strictReads: jest.SpyInstance;
     beforeEach(() => {
@@ -99,12 +123,12 @@ describe('readSiteList', () => {
     it.each([
       ['escaped slashes', 0, '{"url":"https:\\/\\/example.com\\/","check_interval":60}'],
       ['an escaped accent', 0, '{"name":"Caf\\u00e9","uptime":99.5,"check_interval":60}'],
-      ['an escaped capital', 0, '{"name":"\\u00C9t\\u00E9 \\u4e2d","check_interval":60}'],
+      ['an escaped letter', 0, '{"name":"\\u0053hop","uptime":99.95,"check_interval":60}'],
+      ['an escaped key', 0, '{"n\\u0061me":"x","check\\u005Finterval":60,"uptime":0.5}'],
       ['an escaped quote', 0, '{"name":"say \\"hi\\"","check_interval":60}'],
-      ['a key after an escaped quote', 1, '{"a \\"check_interval":1.5,"check_interval":60}'],
-      ['an escaped letter', 0, '{"name":"\\u0041","check_interval":60}'],
-      ["an escape in the letters' range", 1, '{"name":"\\u0061","check_interval":60}'],
-      ['an escaped key', 1, '{"check\\u005Finterval":60}'],
+      ['a key after an escaped quote', 0, '{"a \\"check_interval":1.5,"check_interval":60}'],
+      ['a repeated key', 1, '{"check_interval":1.5,"check_interval":60}'],
+      ['a nested key', 1, '{"extra":{"check_interval":1.5},"check_interval":60}'],
     ])('%s: %i strict reads', (_label, reads, siteText) => {
       expect(readSiteList(`{"status":"success","sites":[${siteText}]}`)).toHaveLength(1);
       expect(strictReads).toHaveBeenCalledTimes(reads);

@@ -1,17 +1,16 @@
 import { MonitoredSite } from '../models/monitored_site';
 import { AppException } from '../lib/errors';
 import { answerObjectOf } from './http/answer';
-import {
-  MAX_EXACT_DIGITS,
-  decodeJson,
-  describeJson,
-  isJsonObject,
-  type JsonValue,
-} from '../lib/json';
+import { decodeJson, describeJson, isJsonObject, type JsonValue } from '../lib/json';
 
-const INTEGER_KEY = '"check_interval"';
+const INTERVAL_NAME = 'check_interval';
+const INTERVAL_KEY = `"${INTERVAL_NAME}"`;
 const [TAB, NEWLINE, RETURN, SPACE] = [9, 10, 13, 32];
-const [COLON, MINUS, DOT, UPPER_E, LOWER_E] = [58, 45, 46, 69, 101];
+const [BACKSLASH, COLON, MINUS, DOT, UPPER_E, LOWER_E] = [92, 58, 45, 46, 69, 101];
+
+// Every function below reads a text that JSON.parse has accepted, so it may rely on
+// JSON's grammar: a backslash only occurs inside strings, a string followed by a colon
+// is a key, and a number is a run of digits that a fraction or exponent may follow.
 
 function skipSpace(text: string, at: number): number {
   let code = text.charCodeAt(at);
@@ -21,55 +20,91 @@ function skipSpace(text: string, at: number): number {
   return at;
 }
 
-/**
- * Whether a \u escape in the text could spell a character of "check_interval": they
- * all lie in 0x5F–0x76, so \u00 followed by 5, 6 or 7. The last hex digit needs no
- * look: without one the text is not JSON, and the strict reader words that. A loop
- * over native substring search, since a whole-text regex costs as much as JSON.parse
- * on Hermes.
- */
-function mayEscapeIntervalKey(text: string): boolean {
-  for (let at = text.indexOf('\\u00'); at !== -1; at = text.indexOf('\\u00', at + 4)) {
-    const high = text.charCodeAt(at + 4);
-    if (high >= 0x35 && high <= 0x37) return true;
-  }
-  return false;
+/** Whether the character at `at` is escaped: preceded by an odd run of backslashes. */
+function isEscaped(text: string, at: number): boolean {
+  let before = at - 1;
+  while (text.charCodeAt(before) === BACKSLASH) before--;
+  return (at - 1 - before) % 2 === 1;
 }
 
 /**
- * Whether every number under a "check_interval" key is an integer literal that
- * JSON.parse holds exactly. Escapes matter in two ways only:
- * - A key that JSON.parse reads as check_interval but that is written differently
- *   would be missed. Only a \u escape can do that: the short escapes stand for
- *   quote, backslash, slash and control characters, none of which is in the name.
- *   So the answer is no as soon as a \u escape could spell one of its characters.
- * - An escaped quote inside a string can make `"check_interval"` followed by a colon
- *   appear where there is no such key ("a \"check_interval": 6.5). That only makes
- *   the answer no more often, and it never hides a real key: a key's opening quote
- *   follows "{", "," or white space, so no earlier match can overlap it.
- * Native substring search plus a few characters per site keeps this cheap on an
- * engine without a JIT.
+ * Whether the value after the key that ends before `at` is not a number with a fraction
+ * or an exponent. A string that no colon follows is a value, not a key: true. The
+ * usual "key":digits is read without a call, which counts on an engine without a JIT.
  */
-function intervalsArePlain(text: string): boolean {
-  if (mayEscapeIntervalKey(text)) return false;
+function valueIsNoFraction(text: string, at: number): boolean {
+  let p = at;
+  let code = text.charCodeAt(p);
+  if (code !== COLON) {
+    p = skipSpace(text, p);
+    if (text.charCodeAt(p) !== COLON) return true;
+  }
+  code = text.charCodeAt(++p);
+  if (code !== MINUS && (code < 48 || code > 57)) code = text.charCodeAt((p = skipSpace(text, p)));
+  if (code === MINUS) code = text.charCodeAt(++p);
+  while (code >= 48 && code <= 57) code = text.charCodeAt(++p);
+  return code !== DOT && code !== LOWER_E && code !== UPPER_E;
+}
+
+/**
+ * The keys written plainly as "check_interval". A match whose opening quote is escaped
+ * lies inside another string ("a \"check_interval": 1) and is no such key.
+ */
+function plainKeysHoldIntegers(text: string): boolean {
   for (
-    let at = text.indexOf(INTEGER_KEY);
+    let at = text.indexOf(INTERVAL_KEY);
     at !== -1;
-    at = text.indexOf(INTEGER_KEY, at + INTEGER_KEY.length)
+    at = text.indexOf(INTERVAL_KEY, at + INTERVAL_KEY.length)
   ) {
-    let p = skipSpace(text, at + INTEGER_KEY.length);
-    if (text.charCodeAt(p) !== COLON) continue; // the name as a value, not a key
-    p = skipSpace(text, p + 1);
-    if (text.charCodeAt(p) === MINUS) p += 1;
-    const digitsFrom = p;
-    let code = text.charCodeAt(p);
-    while (code >= 48 && code <= 57) code = text.charCodeAt(++p);
-    if (p === digitsFrom) continue; // not a number: the type check decides
-    if (p - digitsFrom > MAX_EXACT_DIGITS || code === DOT || code === LOWER_E || code === UPPER_E) {
-      return false;
-    }
+    const insideString = text.charCodeAt(at - 1) === BACKSLASH && isEscaped(text, at);
+    if (!insideString && !valueIsNoFraction(text, at + INTERVAL_KEY.length)) return false;
   }
   return true;
+}
+
+/** The position of the unescaped quote at or after `from` (inside a string). */
+function closingQuote(text: string, from: number): number {
+  let at = text.indexOf('"', from);
+  while (isEscaped(text, at)) at = text.indexOf('"', at + 1);
+  return at;
+}
+
+/** The position of the opening quote of the string that holds `inside`. */
+function openingQuote(text: string, inside: number): number {
+  let at = text.lastIndexOf('"', inside);
+  while (isEscaped(text, at)) at = text.lastIndexOf('"', at - 1);
+  return at;
+}
+
+/**
+ * The keys that spell "check_interval" with \u escapes. Only an escape of \u0050 to
+ * \u007F can stand for one of its letters (all in 0x5F–0x76), so only the strings that
+ * hold one are looked at, and only those that turn out to be keys are decoded. Other
+ * escapes (accents, "\/", quotes) cost one native search each.
+ */
+function escapedKeysHoldIntegers(text: string): boolean {
+  for (let at = text.indexOf('\\u00'); at !== -1; at = text.indexOf('\\u00', at + 1)) {
+    const high = text.charCodeAt(at + 4);
+    if (high < 0x35 || high > 0x37) continue;
+    const end = closingQuote(text, at);
+    const isKey = text.charCodeAt(skipSpace(text, end + 1)) === COLON;
+    if (isKey && JSON.parse(text.slice(openingQuote(text, at), end + 1)) === INTERVAL_NAME) {
+      if (!valueIsNoFraction(text, end + 1)) return false;
+    }
+    at = end;
+  }
+  return true;
+}
+
+/**
+ * Whether every "check_interval" key of the text, at any depth and however it is
+ * spelled, holds no number with a fraction or exponent: then JSON.parse's numbers of
+ * that key are what the strict reader makes of them, or fail the type check alike.
+ * Native substring searches and a few characters per key keep this cheap on an engine
+ * without a JIT; escapes and numbers elsewhere cost nothing more.
+ */
+function intervalsAreIntegerLiterals(text: string): boolean {
+  return plainKeysHoldIntegers(text) && escapedKeysHoldIntegers(text);
 }
 
 /** The records of a decoded site list answer. */
@@ -80,12 +115,15 @@ export function sitesFromAnswer(answer: JsonValue): MonitoredSite[] {
   if (!Array.isArray(sites)) {
     throw new TypeError(`"sites" must be a JSON array, but it is ${describeJson(sites)}`);
   }
-  return sites.map((site, index) => {
+  const records = new Array<MonitoredSite>(sites.length);
+  for (let index = 0; index < sites.length; index++) {
+    const site = sites[index];
     if (!isJsonObject(site)) {
       throw new TypeError(`Site ${index} must be a JSON object, but it is ${describeJson(site)}`);
     }
-    return MonitoredSite.fromJson(site);
-  });
+    records[index] = MonitoredSite.fromJson(site);
+  }
+  return records;
 }
 
 /**
@@ -94,13 +132,20 @@ export function sitesFromAnswer(answer: JsonValue): MonitoredSite[] {
  * or a wrongly typed site with a TypeError.
  *
  * Of all the numbers in this answer only "check_interval" depends on how it is
- * written (60, not 60.0 or 6e1). When the text vouches for those, JSON.parse
- * reads it; otherwise, and to word any failure exactly, the strict reader does.
+ * written (60, not 60.0 or 6e1). JSON.parse reads the answer, and the text is
+ * searched for that key's numbers; only when one of them has a fraction or an
+ * exponent, and to word any failure exactly, does the strict reader read it.
  */
 export function readSiteList(text: string): MonitoredSite[] {
-  if (intervalsArePlain(text)) {
+  let answer: JsonValue | undefined;
+  try {
+    answer = JSON.parse(text) as JsonValue;
+  } catch {
+    // Not JSON: the strict reader below says where.
+  }
+  if (answer !== undefined && intervalsAreIntegerLiterals(text)) {
     try {
-      return sitesFromAnswer(JSON.parse(text) as JsonValue);
+      return sitesFromAnswer(answer);
     } catch {
       // The strict reader below fails the same way, in its own words.
     }
