@@ -4,7 +4,6 @@ import { answerObjectOf } from './http/answer';
 import { decodeJson, describeJson, isJsonObject, type JsonValue } from '../lib/json';
 
 const INTERVAL_NAME = 'check_interval';
-const INTERVAL_KEY = `"${INTERVAL_NAME}"`;
 const [TAB, NEWLINE, RETURN, SPACE] = [9, 10, 13, 32];
 const [BACKSLASH, COLON, MINUS, DOT, UPPER_E, LOWER_E] = [92, 58, 45, 46, 69, 101];
 
@@ -46,18 +45,25 @@ function valueIsNoFraction(text: string, at: number): boolean {
   return code !== DOT && code !== LOWER_E && code !== UPPER_E;
 }
 
+// The search looks for the key's tail: native substring search is quickest with a
+// needle whose first character is rare, and a quote is JSON's most common one.
+const INTERVAL_TAIL = 'k_interval"';
+const INTERVAL_HEAD = '"chec';
+
 /**
  * The keys written plainly as "check_interval". A match whose opening quote is escaped
  * lies inside another string ("a \"check_interval": 1) and is no such key.
  */
 function plainKeysHoldIntegers(text: string): boolean {
   for (
-    let at = text.indexOf(INTERVAL_KEY);
+    let at = text.indexOf(INTERVAL_TAIL);
     at !== -1;
-    at = text.indexOf(INTERVAL_KEY, at + INTERVAL_KEY.length)
+    at = text.indexOf(INTERVAL_TAIL, at + INTERVAL_TAIL.length)
   ) {
-    const insideString = text.charCodeAt(at - 1) === BACKSLASH && isEscaped(text, at);
-    if (!insideString && !valueIsNoFraction(text, at + INTERVAL_KEY.length)) return false;
+    const start = at - INTERVAL_HEAD.length;
+    if (!text.startsWith(INTERVAL_HEAD, start)) continue;
+    const insideString = text.charCodeAt(start - 1) === BACKSLASH && isEscaped(text, start);
+    if (!insideString && !valueIsNoFraction(text, at + INTERVAL_TAIL.length)) return false;
   }
   return true;
 }
