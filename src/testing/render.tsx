@@ -10,11 +10,8 @@ import { AppProviders } from '../ui/app_providers';
 type HarnessParamList = RootStackParamList & { Harness: undefined };
 const Stack = createNativeStackNavigator<HarnessParamList>();
 
-function renderStack(
-  initial: { name: keyof HarnessParamList; params?: object },
-  ui?: ReactElement,
-) {
-  return render(
+function appStack(initial: { name: keyof HarnessParamList; params?: object }, ui?: ReactElement) {
+  return (
     <AppProviders>
       <NavigationContainer>
         <Stack.Navigator
@@ -32,13 +29,18 @@ function renderStack(
           ))}
         </Stack.Navigator>
       </NavigationContainer>
-    </AppProviders>,
+    </AppProviders>
   );
+}
+
+/** Any element as the first page of the app's history, inside the app's providers. */
+export function inAppStack(ui: ReactElement): ReactElement {
+  return appStack({ name: 'Harness' }, ui);
 }
 
 /** Renders any element as the first page of the app's history, inside the app's providers. */
 export function renderWithProviders(ui: ReactElement) {
-  return renderStack({ name: 'Harness' }, ui);
+  return render(inAppStack(ui));
 }
 
 /** Renders one of the app's pages as the first page of the history. */
@@ -46,5 +48,5 @@ export function renderScreen<Name extends keyof RootStackParamList>(
   name: Name,
   ...params: RootStackParamList[Name] extends undefined ? [] : [RootStackParamList[Name]]
 ) {
-  return renderStack({ name, params: params[0] });
+  return render(appStack({ name, params: params[0] }));
 }
