@@ -1,12 +1,11 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 
-import { exportBundle, megabytes } from '../tools/expo_cli';
+import { ANDROID_BUNDLE_LIMIT_BYTES, exportBundle, megabytes } from '../tools/expo_cli';
+import { APP_FONT, MAX_FONT_BYTES } from '../tools/icon_font';
 import type { RowSource } from './table';
 
-const ANDROID_LIMIT_BYTES = 3_300_000;
-
-/** The release JavaScript bundles as `expo export` builds them, assets left out. */
+/** The release JavaScript bundles as `expo export` builds them, and the icon font. */
 export const bundleSizes: RowSource = {
   name: 'Bundle sizes',
   rows: async () => {
@@ -16,18 +15,25 @@ export const bundleSizes: RowSource = {
       (sum, path) => sum + gzipSync(readFileSync(path), { level: 9 }).length,
       0,
     );
+    const fontBytes = statSync(APP_FONT).size;
     return [
       {
-        figure: 'Android bundle (Hermes bytecode)',
+        figure: 'Android bundle (Hermes bytecode, assets left out)',
         value: megabytes(android.bytes),
-        target: `≤ ${megabytes(ANDROID_LIMIT_BYTES)}`,
-        withinTarget: android.bytes <= ANDROID_LIMIT_BYTES,
+        target: `≤ ${megabytes(ANDROID_BUNDLE_LIMIT_BYTES)}`,
+        withinTarget: android.bytes <= ANDROID_BUNDLE_LIMIT_BYTES,
       },
       {
         figure: 'Web bundle',
         value: `${megabytes(web.bytes)} (${megabytes(webGzipped)} gzipped)`,
         target: '',
         withinTarget: null,
+      },
+      {
+        figure: 'Icon font (asset)',
+        value: `${(fontBytes / 1024).toFixed(1)} KB`,
+        target: `≤ ${MAX_FONT_BYTES / 1024} KB`,
+        withinTarget: fontBytes <= MAX_FONT_BYTES,
       },
     ];
   },

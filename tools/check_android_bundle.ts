@@ -1,11 +1,12 @@
 /**
- * Builds the Android JavaScript bundle as a release would (`expo export`, Hermes bytecode)
- * and checks that it came out as Hermes bytecode. Exits non-zero when it does not build.
+ * Builds the Android JavaScript bundle as a release would (`expo export`, Hermes bytecode),
+ * checks that it came out as Hermes bytecode and reports its size. Exits non-zero when it
+ * does not build or is larger than ANDROID_BUNDLE_LIMIT_BYTES.
  */
 import { openSync, readSync, closeSync } from 'node:fs';
 import { relative } from 'node:path';
 
-import { PROJECT_ROOT, exportBundle, megabytes } from './expo_cli';
+import { ANDROID_BUNDLE_LIMIT_BYTES, PROJECT_ROOT, exportBundle, megabytes } from './expo_cli';
 
 // The first bytes of every Hermes bytecode file.
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
@@ -31,8 +32,13 @@ async function main(): Promise<void> {
     console.error(`✗ Android bundle is not Hermes bytecode: ${notHermes.join(', ')}`);
     process.exit(1);
   }
+  const size = `${megabytes(bundle.bytes)} of Hermes bytecode`;
+  if (bundle.bytes > ANDROID_BUNDLE_LIMIT_BYTES) {
+    console.error(`✗ Android bundle: ${size}, above ${megabytes(ANDROID_BUNDLE_LIMIT_BYTES)}`);
+    process.exit(1);
+  }
   console.log(
-    `✓ Android bundle builds: ${megabytes(bundle.bytes)} of Hermes bytecode (${seconds} s)`,
+    `✓ Android bundle builds: ${size} (at most ${megabytes(ANDROID_BUNDLE_LIMIT_BYTES)}; ${seconds} s)`,
   );
 }
 

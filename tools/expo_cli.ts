@@ -83,6 +83,9 @@ export async function exportBundle(
   return { files: files.map((name) => join(directory, name)), bytes };
 }
 
+/** The largest Android bundle (Hermes bytecode) the app may ship. */
+export const ANDROID_BUNDLE_LIMIT_BYTES = 2_800_000;
+
 export function megabytes(bytes: number): string {
   return `${(bytes / 1_000_000).toFixed(2)} MB`;
 }
