@@ -1,6 +1,7 @@
 // Jest set-up of the render benchmark: the app's own, run on the benchmark file alone,
 // on React's production build. NODE_ENV stays "test", which React Native's Animated
-// needs to run without a native view tree, so React is mapped to its production files.
+// needs to run without a native view tree (react-native/Libraries/Animated/nodes/
+// AnimatedProps.js), so React is mapped to its production files.
 const app = require('../jest.config');
 
 const production = (file) => `<rootDir>/node_modules/${file}`;

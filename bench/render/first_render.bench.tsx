@@ -102,7 +102,11 @@ function shows(renderer: ReactTestRenderer, text: string): boolean {
 
 /**
  * What the phone's layout would report: the list's viewport, its content's size, and
- * a frame for every cell it has mounted, one card below the other.
+ * a frame for every cell it has mounted, one card below the other. These are the events
+ * VirtualizedList windows by (node_modules/@react-native/virtualized-lists/Lists/:
+ * VirtualizedList.js `_onLayout`, `_onContentSizeChange`, and the cell View's
+ * `onLayout` in VirtualizedListCellRenderer.js); what they make it mount in the same
+ * turn counts, the batches it defers (50 ms) do not, as the phone shows them later.
  */
 function layOut(renderer: ReactTestRenderer, screen: ScreenCase, count: number): number {
   const list = renderer.root.find(
