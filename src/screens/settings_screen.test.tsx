@@ -209,6 +209,21 @@ describe('SettingsScreen: logout', () => {
     expect(screen.queryByLabelText('Alerts')).toBeNull();
   });
 
+  it('shows the wait while the server answers, and starts no second sign-out', async () => {
+    const done = deferred<void>();
+    logout.mockReturnValue(done.promise);
+    renderWithProviders(<SettingsScreen />);
+    await confirmLogout();
+
+    const busy = screen.getByRole('button', { name: 'Signing out...' });
+    expect(busy).toBeDisabled();
+    fireEvent.press(busy);
+    await act(async () => done.resolve());
+
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Sign in to continue')).toBeOnTheScreen();
+  });
+
   it('confirmed ends the session and replaces the whole history by the login screen', async () => {
     renderWithProviders(<SettingsScreen />);
     await pressLogout();

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Card, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { buildServerOrigin } from '../config/build_settings';
 import type { RootNavigation } from '../navigation/types';
@@ -42,6 +42,7 @@ export function SettingsScreen() {
   const confirm = useConfirm();
   const [pushService] = useState(pushServiceOrNull);
   const [isSending, setIsSending] = useState(false);
+  const [isSigningOut, setIsSigningOut] = useState(false);
 
   // Read afresh on every build: the screen keeps no copy of the token.
   const fcmToken = pushService?.fcmToken ?? null;
@@ -68,18 +69,20 @@ export function SettingsScreen() {
     }
   });
 
-  const _logout = async () => {
+  const _logout = useOneAtATime(async () => {
     const answer = await confirm({
       title: 'Logout',
       message: 'Are you sure you want to logout?',
       confirmLabel: 'Logout',
     });
     if (answer !== true || !isMounted()) return;
+    // A server in trouble may take its time to answer: the button shows the wait.
+    setIsSigningOut(true);
     await signOut();
     // Also when the user has switched destinations meanwhile: signed out, no
     // signed-in screen may stay. The whole history goes, so Back cannot return.
     navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
-  };
+  });
 
   const _buildInfoRow = (label: string, value: string) => (
     <View style={styles.infoRow} key={label}>
@@ -143,16 +146,15 @@ export function SettingsScreen() {
         </SettingsCard>
 
         <SettingsCard icon="account-circle" title="Account">
-          <Button
-            mode="contained"
+          <BusyButton
+            label="Logout"
+            busyLabel="Signing out..."
+            busy={isSigningOut}
             icon="logout"
-            buttonColor={palette.red}
-            textColor={palette.white}
+            colour={palette.red}
             onPress={() => void _logout()}
             style={styles.wideButton}
-          >
-            Logout
-          </Button>
+          />
         </SettingsCard>
       </ScrollView>
     </View>

@@ -19,14 +19,16 @@ interface BusyButtonProps {
   /** Disabled for a reason other than being busy; shows Paper's disabled look. */
   disabled?: boolean;
   onPress: () => void;
+  /** The fill, the accent colour unless the action is destructive. */
+  colour?: string;
   style?: PaperButtonProps['style'];
   contentStyle?: PaperButtonProps['contentStyle'];
   labelStyle?: PaperButtonProps['labelStyle'];
 }
 
 /**
- * A full-width button filled with the accent colour that turns disabled while
- * its action runs and shows a small white spinner.
+ * A full-width button filled with the accent colour (or the one given) that turns
+ * disabled while its action runs and shows a small white spinner.
  */
 export function BusyButton({
   label,
@@ -35,6 +37,7 @@ export function BusyButton({
   icon,
   disabled = false,
   onPress,
+  colour = palette.accent,
   style,
   contentStyle,
   labelStyle,
@@ -43,7 +46,7 @@ export function BusyButton({
   return (
     <Button
       mode="contained"
-      buttonColor={palette.accent}
+      buttonColor={colour}
       textColor={palette.white}
       icon={icon}
       // Paper's spinner takes the icon's place and the label's colour.
@@ -53,7 +56,7 @@ export function BusyButton({
       accessibilityLabel={icon === undefined ? label : undefined}
       // A disabled Paper button ignores buttonColor and textColor; busy, the button
       // keeps them, so the white spinner does not stand on light grey.
-      style={[styles.button, style, busy && styles.busyFill]}
+      style={[styles.button, style, busy && { backgroundColor: colour }]}
       contentStyle={contentStyle}
       labelStyle={[labelStyle, busy && styles.busyLabel]}
     >
@@ -70,6 +73,5 @@ export function BusyButton({
 
 const styles = StyleSheet.create({
   button: { alignSelf: 'stretch' },
-  busyFill: { backgroundColor: palette.accent },
   busyLabel: { color: palette.white },
 });
