@@ -1,22 +1,21 @@
-import type { ExpoConfig } from 'expo/config';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { ExpoConfig } from 'expo/config';
 import { register } from 'tsx/cjs/api';
 
 // The build settings are checked by the app's own TypeScript modules.
 register();
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const settings: typeof import('./src/config/server_origin') = require('./src/config/server_origin');
-const { serverOriginFromEnvironment } = settings;
-
-const serverOrigin = serverOriginFromEnvironment(process.env);
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const firebaseSettings: typeof import('./src/config/firebase_settings') = require('./src/config/firebase_settings');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const settings: typeof import('./src/config/server_origin') = require('./src/config/server_origin');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const pushTypes: typeof import('./src/platform/push_platform_types') = require('./src/platform/push_platform_types');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const androidPlugin: typeof import('./tools/android_light_ltr_plugin') = require('./tools/android_light_ltr_plugin');
+
+const { serverOriginFromEnvironment } = settings;
+const serverOrigin = serverOriginFromEnvironment(process.env);
 
 const ANDROID_PACKAGE = 'app.corvane';
 

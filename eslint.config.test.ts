@@ -1,6 +1,6 @@
 /** @jest-environment node */
-import { ESLint } from 'eslint';
 import path from 'node:path';
+import { ESLint } from 'eslint';
 
 import config from './eslint.config.js';
 

@@ -1,7 +1,7 @@
 import { readAlertList } from '../src/services/alert_list';
 import { readSiteList } from '../src/services/site_list';
-import { alertsAnswer, siteListAnswer } from './fixtures';
 import { timeDecode, type DecodeTiming } from './decode_timing';
+import { alertsAnswer, siteListAnswer } from './fixtures';
 
 export type Engine = 'Node' | 'Hermes';
 

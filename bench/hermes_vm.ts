@@ -1,9 +1,9 @@
-import { transformAsync } from '@babel/core';
-import { build } from 'esbuild';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { transformAsync } from '@babel/core';
+import { build } from 'esbuild';
 
 /** The Hermes VM the bench runs, and the Babel profile its code goes through. */
 export const HERMES_VM = 'hermes-engine-cli 0.12 (an older Hermes than the app ships)';

@@ -1,9 +1,9 @@
 import { expectAccessible } from './support/accessibility';
 import { openApp } from './support/browser';
 import { backgroundBehind } from './support/colours';
+import { indicatedDestinations, selectedDestinations } from './support/main_navigation';
 import { recordServerCalls } from './support/server_calls';
 import { DEMO_CREDENTIALS, demoState } from './support/servers';
-import { indicatedDestinations, selectedDestinations } from './support/main_navigation';
 import { loginForm, signIn } from './support/sign_in';
 
 const FAILURE_RED = 'rgb(244, 67, 54)';

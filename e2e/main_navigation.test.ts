@@ -1,12 +1,12 @@
 import { openApp } from './support/browser';
-import { recordServerCalls, waitForServerCall } from './support/server_calls';
-import { demoState } from './support/servers';
 import {
   destination,
   indicatedDestinations,
   selectedDestinations,
   waitForSelected,
 } from './support/main_navigation';
+import { recordServerCalls, waitForServerCall } from './support/server_calls';
+import { demoState } from './support/servers';
 import { loginForm, signIn } from './support/sign_in';
 
 describe('the main navigation', () => {

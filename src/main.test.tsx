@@ -3,10 +3,10 @@ import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import type { ComponentType } from 'react';
 
-import type { ProtectedStorage } from './platform/secure_storage_types';
-import { MyApp, main } from './main';
-import { ApiService } from './services/api_service';
 import { AppException } from './lib/errors';
+import { MyApp, main } from './main';
+import type { ProtectedStorage } from './platform/secure_storage_types';
+import { ApiService } from './services/api_service';
 import * as pushModule from './services/push_notification_service';
 import { deferred } from './testing/fake_api_service';
 import {

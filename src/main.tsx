@@ -11,11 +11,11 @@ import { useEffect, useState } from 'react';
 import { I18nManager } from 'react-native';
 import { adaptNavigationTheme } from 'react-native-paper';
 
+import { printable } from './lib/errors';
+import { log } from './lib/log';
 import { AppNavigator } from './navigation/app_navigator';
 import { useBrowserBack } from './navigation/browser_back';
 import type { RootStackParamList } from './navigation/types';
-import { printable } from './lib/errors';
-import { log } from './lib/log';
 import { initializePushPlatform } from './services/push_notification_service';
 import { restoreSession } from './services/session';
 import { AppProviders } from './ui/app_providers';

@@ -11,8 +11,8 @@
  *   so the configuration React Native reads for the system bars' icon colours
  *   (ReactAndroid/.../views/view/WindowUtil.kt, enableEdgeToEdge) stays light.
  */
-import { AndroidConfig, withAndroidManifest, withAndroidStyles } from 'expo/config-plugins';
 import type { ExpoConfig } from 'expo/config';
+import { AndroidConfig, withAndroidManifest, withAndroidStyles } from 'expo/config-plugins';
 
 export const LIGHT_THEME_PARENT = 'Theme.AppCompat.Light.NoActionBar';
 

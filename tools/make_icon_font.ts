@@ -8,8 +8,8 @@ import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import subsetFont from 'subset-font';
 
-import { iconNamesInSource } from './icon_names';
 import { APP_FONT, APP_GLYPH_MAP, FULL_FONT, FULL_GLYPH_MAP, MAX_FONT_BYTES } from './icon_font';
+import { iconNamesInSource } from './icon_names';
 
 async function main(): Promise<void> {
   const full = JSON.parse(readFileSync(FULL_GLYPH_MAP, 'utf8')) as Record<string, number>;

@@ -2,19 +2,19 @@
 // React's production build, with the list laid out as on a 412×915 phone, and writes
 // the figures to the file named by CORVANE_BENCH_RENDER_OUT. Run by
 // bench/first_render.ts, not as a test.
-import { expect, it } from '@jest/globals';
 import { writeFileSync } from 'node:fs';
+import { expect, it } from '@jest/globals';
 import type { ReactElement } from 'react';
 
+import type { JsonObject } from '../../src/lib/json';
 import { MonitoredSite } from '../../src/models/monitored_site';
 import { AlertsScreen } from '../../src/screens/alerts_screen';
 import { SitesListScreen } from '../../src/screens/sites_list_screen';
-import type { JsonObject } from '../../src/lib/json';
 import { installFakeApiService } from '../../src/testing/fake_api_service';
 import { inAppStack } from '../../src/testing/render';
 import { median } from '../decode_timing';
-import { alertsAnswer, siteListAnswer } from '../fixtures';
 import type { RenderFigures } from '../first_render';
+import { alertsAnswer, siteListAnswer } from '../fixtures';
 
 // react-test-renderer ships no types; these are the parts used here.
 interface ReactTestInstance {

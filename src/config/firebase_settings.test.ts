@@ -1,10 +1,10 @@
+import type { FirebaseOptions } from '../platform/push_platform_types';
 import {
   checkFirebaseOptions,
   firebaseOptionsFromEnvironment,
   firebaseOptionsFromGoogleServices,
   googleServicesJson,
 } from './firebase_settings';
-import type { FirebaseOptions } from '../platform/push_platform_types';
 
 const GOOD: FirebaseOptions = {
   apiKey: 'AIzaSyA1bC2dE3fG4hI5jK6lM7nO8pQ9rS0tU-_',

@@ -1,8 +1,8 @@
 import { fetch } from 'expo/fetch';
 
+import { rejection } from '../testing/rejection';
 import { httpExchange } from './http';
 import type { HeaderPair } from './http_types';
-import { rejection } from '../testing/rejection';
 
 jest.mock('expo/fetch', () => ({ fetch: jest.fn() }));
 

@@ -1,9 +1,9 @@
 import { printable } from '../lib/errors';
+import { rejection } from '../testing/rejection';
 import { createRelayExchange } from './http.web';
 import type { HttpLimits } from './http_limits';
 import type { HttpRequest } from './http_types';
 import { RELAY_HEADER, RELAY_PATH, type RelayRequest } from './relay_protocol';
-import { rejection } from '../testing/rejection';
 
 const everyByte = Uint8Array.from({ length: 256 }, (_, index) => index);
 

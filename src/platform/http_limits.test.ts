@@ -9,9 +9,9 @@ import {
   startSilentSocket,
   type LoopbackServer,
 } from '../testing/loopback_server';
+import { rejection } from '../testing/rejection';
 import { AnswerBody, HTTP_LIMITS, withIdleLimit } from './http_limits';
 import type { HttpMethod } from './http_types';
-import { rejection } from '../testing/rejection';
 
 let server: LoopbackServer;
 

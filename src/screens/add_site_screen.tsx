@@ -2,11 +2,11 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, HelperText, TextInput } from 'react-native-paper';
 
+import { printable } from '../lib/errors';
 import { MonitoredSite, localDateTimeText } from '../models/monitored_site';
 import { useCloseWithResult } from '../navigation/screen_results';
 import type { RootScreenProps } from '../navigation/types';
 import { ApiService } from '../services/api_service';
-import { printable } from '../lib/errors';
 import { BusyButton } from '../ui/busy_button';
 import { notDoneText } from '../ui/not_done_text';
 import { SelectField } from '../ui/select_field';

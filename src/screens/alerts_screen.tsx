@@ -3,14 +3,14 @@ import { memo, useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Icon, Text, Tooltip } from 'react-native-paper';
 
-import { ApiService } from '../services/api_service';
 import type { JsonObject, JsonValue } from '../lib/json';
+import { ApiService } from '../services/api_service';
 import { CentredError, CentredMessage, CentredSpinner } from '../ui/centred_message';
 import { textLayout } from '../ui/layout';
 import { textColours } from '../ui/text_colours';
 import { palette, withOpacity } from '../ui/theme';
-import { TintedChip } from '../ui/tinted_chip';
 import { formatTimeAgo, spokenTimeAgo } from '../ui/time_labels';
+import { TintedChip } from '../ui/tinted_chip';
 import { usePullToRefresh } from '../ui/use_pull_to_refresh';
 import { useScreenLoad } from '../ui/use_screen_load';
 

@@ -2,9 +2,9 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Button } from 'react-native';
 
+import { AppException } from '../lib/errors';
 import type { RootNavigation } from '../navigation/types';
 import type { LoginResult } from '../services/api_service';
-import { AppException } from '../lib/errors';
 import { deferred, installFakeApiService } from '../testing/fake_api_service';
 import {
   breakPushServiceInstance,

@@ -1,5 +1,5 @@
-import { StatusBar } from 'expo-status-bar';
 import { LinearGradient } from 'expo-linear-gradient';
+import { StatusBar } from 'expo-status-bar';
 import { useRef, useState, type Ref } from 'react';
 import {
   KeyboardAvoidingView,
@@ -11,8 +11,8 @@ import {
 import { Card, HelperText, Text, TextInput, type TextInputProps } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { RootScreenProps } from '../navigation/types';
 import { printable } from '../lib/errors';
+import type { RootScreenProps } from '../navigation/types';
 import { signIn } from '../services/session';
 import { BusyButton } from '../ui/busy_button';
 import { DecorativeIcon } from '../ui/decorative_icon';

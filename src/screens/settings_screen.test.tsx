@@ -2,8 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { useState } from 'react';
 
-import { ApiService } from '../services/api_service';
 import { AppException } from '../lib/errors';
+import { ApiService } from '../services/api_service';
 import { PushNotificationService } from '../services/push_notification_service';
 import { deferred } from '../testing/fake_api_service';
 import { renderScreen, renderWithProviders } from '../testing/render';

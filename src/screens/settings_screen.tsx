@@ -4,15 +4,15 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { buildServerOrigin } from '../config/build_settings';
-import type { RootNavigation } from '../navigation/types';
 import { printable } from '../lib/errors';
+import type { RootNavigation } from '../navigation/types';
 import { copyToClipboard } from '../services/clipboard_service';
 import { PushNotificationService } from '../services/push_notification_service';
 import { signOut } from '../services/session';
 import { BusyButton } from '../ui/busy_button';
 import { useConfirm } from '../ui/confirm_dialog';
-import { useSnackbar } from '../ui/snackbar';
 import { textLayout } from '../ui/layout';
+import { useSnackbar } from '../ui/snackbar';
 import { textColours } from '../ui/text_colours';
 import { palette, withOpacity } from '../ui/theme';
 import { useIsMounted } from '../ui/use_is_mounted';

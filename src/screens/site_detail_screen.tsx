@@ -2,8 +2,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Icon, Text } from 'react-native-paper';
 
 import type { RootScreenProps } from '../navigation/types';
-import { siteStatusLook } from '../ui/site_status';
 import { textLayout } from '../ui/layout';
+import { siteStatusLook } from '../ui/site_status';
 import { textColours } from '../ui/text_colours';
 import { palette } from '../ui/theme';
 import { formatDateTime } from '../ui/time_labels';

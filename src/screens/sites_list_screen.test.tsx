@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { MonitoredSite } from '../models/monitored_site';
 import { AppException } from '../lib/errors';
 import type { JsonValue } from '../lib/json';
+import type { MonitoredSite } from '../models/monitored_site';
 import type { ChangeResult } from '../services/change_result';
 import {
   deferred,

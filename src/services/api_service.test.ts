@@ -1,4 +1,6 @@
 import { buildServerOrigin } from '../config/build_settings';
+import { printable } from '../lib/errors';
+import { decodeJson, type JsonObject } from '../lib/json';
 import { MonitoredSite } from '../models/monitored_site';
 import { HTTP_LIMITS } from '../platform/http_limits';
 import type { HttpExchange } from '../platform/http_types';
@@ -12,11 +14,9 @@ import {
   type LoopbackServer,
 } from '../testing/loopback_server';
 import { MemoryStorage } from '../testing/memory_storage';
+import { rejection } from '../testing/rejection';
 import { ApiService } from './api_service';
 import type { ChangeResult } from './change_result';
-import { printable } from '../lib/errors';
-import { decodeJson, type JsonObject } from '../lib/json';
-import { rejection } from '../testing/rejection';
 
 let server: LoopbackServer;
 

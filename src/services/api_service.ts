@@ -1,17 +1,17 @@
 import { buildServerOrigin } from '../config/build_settings';
+import { AppException, printable } from '../lib/errors';
+import { encodeJson, type JsonValue } from '../lib/json';
 import type { MonitoredSite } from '../models/monitored_site';
 import { httpExchange } from '../platform/http';
 import type { HttpExchange, HttpMethod, HttpResponse } from '../platform/http_types';
 import { secureStorage } from '../platform/secure_storage';
 import type { ProtectedStorage } from '../platform/secure_storage_types';
-import { AppException, printable } from '../lib/errors';
+import { readAlertList } from './alert_list';
 import { changeResultOf, type ChangeResult } from './change_result';
 import { answerObject, answerText } from './http/answer';
 import { encodeForm } from './http/form_encoding';
 import { headerValues } from './http/headers';
 import { originOf, sendRequest, type ServerAnswer, type ServerRequest } from './http/send_request';
-import { encodeJson, type JsonValue } from '../lib/json';
-import { readAlertList } from './alert_list';
 import { readSiteList } from './site_list';
 
 export interface LoginResult {

@@ -3,10 +3,10 @@
 // the handler by its task name.
 import { AppState } from 'react-native';
 
+import { log } from '../lib/log';
 import { backgroundTasks } from '../platform/background_task';
 import { messageFromRemote } from '../platform/expo_push_messages';
 import type { IncomingMessage } from '../platform/push_platform_types';
-import { log } from '../lib/log';
 
 export const BACKGROUND_PUSH_TASK = 'corvane-background-push';
 

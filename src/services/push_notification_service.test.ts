@@ -1,4 +1,5 @@
 import { DefaultFirebaseOptions } from '../firebase_options';
+import { AppException } from '../lib/errors';
 import type {
   FirebaseOptions,
   IncomingMessage,
@@ -12,7 +13,6 @@ import { fakeExpoNotifications } from '../testing/fake_expo_notifications';
 import { captureLog } from '../testing/fake_push_service';
 import { ApiService } from './api_service';
 import { BACKGROUND_PUSH_TASK } from './background_push_task';
-import { AppException } from '../lib/errors';
 import {
   PushNotificationService,
   initializePushPlatform,

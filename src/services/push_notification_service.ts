@@ -1,4 +1,6 @@
 import { DefaultFirebaseOptions } from '../firebase_options';
+import { AppException, printable } from '../lib/errors';
+import { log } from '../lib/log';
 import { pushPlatform } from '../platform/push_platform';
 import type {
   IncomingMessage,
@@ -8,8 +10,6 @@ import type {
 } from '../platform/push_platform_types';
 import { ApiService } from './api_service';
 import { BACKGROUND_PUSH_TASK } from './background_push_task';
-import { AppException, printable } from '../lib/errors';
-import { log } from '../lib/log';
 
 /** The server calls the service makes. */
 export type PushServerClient = Pick<ApiService, 'registerFcmToken' | 'sendTestNotification'>;

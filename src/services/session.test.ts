@@ -1,5 +1,5 @@
-import type { HttpExchange, HttpResponse } from '../platform/http_types';
 import { AppException } from '../lib/errors';
+import type { HttpExchange, HttpResponse } from '../platform/http_types';
 import { deferred } from '../testing/fake_api_service';
 import {
   breakPushServiceInstance,

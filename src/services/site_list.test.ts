@@ -1,9 +1,9 @@
 import * as fc from 'fast-check';
 
-import { numberToken, space, stringToken } from '../testing/json_arbitraries';
 import { printable } from '../lib/errors';
 import * as json from '../lib/json';
 import { decodeJsonLossless } from '../lib/json';
+import { numberToken, space, stringToken } from '../testing/json_arbitraries';
 import { readSiteList, sitesFromAnswer } from './site_list';
 
 const readStrictly = (text: string) => sitesFromAnswer(decodeJsonLossless(text));

@@ -1,7 +1,7 @@
-import { MonitoredSite } from '../models/monitored_site';
 import { AppException } from '../lib/errors';
-import { answerObjectOf } from './http/answer';
 import { decodeJson, describeJson, isJsonObject, type JsonValue } from '../lib/json';
+import { MonitoredSite } from '../models/monitored_site';
+import { answerObjectOf } from './http/answer';
 
 const INTERVAL_NAME = 'check_interval';
 const [TAB, NEWLINE, RETURN, SPACE] = [9, 10, 13, 32];

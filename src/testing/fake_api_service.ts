@@ -1,7 +1,7 @@
+import type { JsonValue } from '../lib/json';
 import { MonitoredSite, type MonitoredSiteFields } from '../models/monitored_site';
 import { ApiService } from '../services/api_service';
 import type { ChangeResult } from '../services/change_result';
-import type { JsonValue } from '../lib/json';
 
 /** The server operations the screens call, as jest mocks. */
 export interface FakeApiService {

@@ -4,8 +4,8 @@ import type * as PhoneExchange from '../platform/http';
 import type { HttpLimits } from '../platform/http_limits';
 import type { HttpExchange } from '../platform/http_types';
 import { createPhoneFetchModule } from './phone_fetch_module';
-import { PhoneHttpClient } from './phone_http_client';
 import type { PhoneHttpCache } from './phone_http_cache';
+import { PhoneHttpClient } from './phone_http_client';
 
 /** One phone: the app's exchange and expo's fetch over one native fetch module. */
 export interface PhoneTwin {

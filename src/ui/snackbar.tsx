@@ -2,8 +2,8 @@ import { createContext, useCallback, useContext, useEffect, useState, type React
 import { StyleSheet } from 'react-native';
 import { Snackbar, Text, useTheme } from 'react-native-paper';
 
-import { palette } from './theme';
 import { textColours } from './text_colours';
+import { palette } from './theme';
 
 export type SnackbarTone = 'default' | 'success' | 'failure';
 

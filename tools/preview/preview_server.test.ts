@@ -2,15 +2,15 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { createNodeHttpExchange, nodeHttpExchange } from '../../src/testing/node_http';
+import type { HeaderPair, HttpResponse } from '../../src/platform/http_types';
+import { RELAY_HEADER, RELAY_PATH } from '../../src/platform/relay_protocol';
 import {
   answer,
   receivedHeader,
   startLoopbackServer,
   type LoopbackServer,
 } from '../../src/testing/loopback_server';
-import type { HeaderPair, HttpResponse } from '../../src/platform/http_types';
-import { RELAY_HEADER, RELAY_PATH } from '../../src/platform/relay_protocol';
+import { createNodeHttpExchange, nodeHttpExchange } from '../../src/testing/node_http';
 import { startDemoServer, type DemoServer } from '../demo_server/server';
 import { startPreviewServer, type PreviewServer } from './preview_server';
 import { MAX_RELAY_CALL_BYTES, MAX_RELAY_HEADERS } from './relay';

@@ -1,4 +1,3 @@
-import type { HttpResponse } from '../../platform/http_types';
 import {
   decodeJson,
   describeJson,
@@ -6,6 +5,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../../lib/json';
+import type { HttpResponse } from '../../platform/http_types';
 import { charsetOf, decodeText } from './charset';
 
 /** The answer's text, decoded strictly by the charset its Content-Type names. */

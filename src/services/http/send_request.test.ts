@@ -1,5 +1,5 @@
-import { EXCHANGES } from '../../testing/exchanges';
 import type { HttpExchange, HttpRequest } from '../../platform/http_types';
+import { EXCHANGES } from '../../testing/exchanges';
 import {
   answer,
   receivedHeader,
