@@ -7,7 +7,7 @@ const full = JSON.parse(readFileSync(FULL_GLYPH_MAP, 'utf8')) as Record<string, 
 const shipped = JSON.parse(readFileSync(APP_GLYPH_MAP, 'utf8')) as Record<string, number>;
 
 describe("the app's icon font", () => {
-  it('holds every icon the code names (else run tools/make_icon_font.ts)', () => {
+  it('holds every icon the code names (else run tools/generate_icon_font.ts)', () => {
     const missing = iconNamesInSource(new Set(Object.keys(full))).filter(
       (name) => !(name in shipped),
     );

@@ -14,7 +14,7 @@ export const FULL_ICONS = path.join(
 export const FULL_FONT = path.join(FULL_ICONS, 'Fonts', 'MaterialCommunityIcons.ttf');
 export const FULL_GLYPH_MAP = path.join(FULL_ICONS, 'glyphmaps', 'MaterialCommunityIcons.json');
 
-/** The app's own icon font and glyph map, made by tools/make_icon_font.ts. */
+/** The app's own icon font and glyph map, made by tools/generate_icon_font.ts. */
 export const APP_FONT = path.join(__dirname, '..', 'assets', 'fonts', 'app_icons.ttf');
 export const APP_GLYPH_MAP = path.join(__dirname, '..', 'src', 'ui', 'icon_glyphs.json');
 

@@ -1,4 +1,4 @@
-// subset-font ships no types; this is the call tools/make_icon_font.ts makes.
+// subset-font ships no types; this is the call tools/generate_icon_font.ts makes.
 declare module 'subset-font' {
   export default function subsetFont(
     font: Buffer,

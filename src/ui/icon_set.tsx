@@ -5,7 +5,7 @@ import glyphMap from './icon_glyphs.json';
 /**
  * The app's icons: the glyphs of Material Community Icons that its code names, in a
  * font of their own (assets/fonts/app_icons.ttf and icon_glyphs.json, made by
- * tools/make_icon_font.ts), instead of the 7,000-glyph set. DecorativeIcon draws from
+ * tools/generate_icon_font.ts), instead of the 7,000-glyph set. DecorativeIcon draws from
  * it; Metro also hands it to whatever asks for '@expo/vector-icons/MaterialCommunityIcons'
  * (metro.config.js), so the icons Paper draws by itself come from it too and the full
  * set is never bundled.

@@ -1,5 +1,5 @@
 /**
- * `npx tsx tools/make_icon_font.ts`: makes the app's icon font, the glyphs of Material
+ * `npx tsx tools/generate_icon_font.ts`: makes the app's icon font, the glyphs of Material
  * Community Icons that the code names and no others, with HarfBuzz's subsetter
  * (subset-font), and its glyph map. Run it after naming a new icon; a test fails until
  * then.
