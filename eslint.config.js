@@ -20,6 +20,11 @@ const layerZones = [
     message: 'Services know nothing of screens, UI or navigation.',
   },
   {
+    target: './src/navigation',
+    from: ['./src/screens', './src/main.tsx', './src/app_navigator.tsx'],
+    message: 'Routes and screen results are what screens build on: they import no screen.',
+  },
+  {
     target: ['./src/screens', './src/ui'],
     from: './src/platform',
     message: 'Screens and UI reach the platform through services only.',

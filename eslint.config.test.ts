@@ -46,6 +46,8 @@ describe('the import rules', () => {
     ['src/ui/probe.ts', 'expo/fetch', 'Only the adapters in src/platform'],
     ['src/services/probe.ts', 'expo-task-manager', 'Only the adapters in src/platform'],
     ['src/main.tsx', 'expo-notifications', 'Only the adapters in src/platform'],
+    ['src/navigation/probe.ts', '../screens/login_screen', 'they import no screen'],
+    ['src/navigation/probe.ts', '../app_navigator', 'they import no screen'],
     ['src/lib/probe.ts', '../services/api_service', 'imports none of them'],
     ['src/main.tsx', './testing/fake_api_service', 'for tests only'],
   ])('refuse in %s an import of %s', async (file, source, reason) => {

@@ -11,9 +11,9 @@ import { useEffect, useState } from 'react';
 import { I18nManager } from 'react-native';
 import { adaptNavigationTheme } from 'react-native-paper';
 
+import { AppNavigator } from './app_navigator';
 import { printable } from './lib/errors';
 import { log } from './lib/log';
-import { AppNavigator } from './navigation/app_navigator';
 import { useBrowserBack } from './navigation/browser_back';
 import type { RootStackParamList } from './navigation/types';
 import { initializePushPlatform } from './services/push_notification_service';

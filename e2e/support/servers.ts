@@ -1,4 +1,3 @@
-import { nodeHttpExchange } from '../../src/testing/node_http';
 import {
   DEFAULT_DEMO_PASSWORD,
   DEFAULT_DEMO_USERNAME,
@@ -7,6 +6,7 @@ import {
   type DemoServer,
   type DemoState,
 } from '../../tools/demo_server/server';
+import { nodeHttpExchange } from '../../tools/node_http';
 import { startPreviewServer, type PreviewServer } from '../../tools/preview/preview_server';
 
 export const DEMO_CREDENTIALS = {

@@ -1,5 +1,6 @@
 import { fetch } from 'expo/fetch';
 
+import { headerValue } from './http_headers';
 import {
   AnswerBody,
   HTTP_LIMITS,
@@ -15,7 +16,7 @@ function carriesBody(status: number): boolean {
 }
 
 function contentLength(headers: readonly HeaderPair[]): number | null {
-  const value = headers.find(([name]) => name.toLowerCase() === 'content-length')?.[1].trim();
+  const value = headerValue(headers, 'Content-Length')?.trim();
   return value !== undefined && /^\d+$/.test(value) ? Number(value) : null;
 }
 

@@ -3,6 +3,7 @@ import { AppException, printable } from '../lib/errors';
 import { encodeJson, type JsonValue } from '../lib/json';
 import type { MonitoredSite } from '../models/monitored_site';
 import { httpExchange } from '../platform/http';
+import { headerValues } from '../platform/http_headers';
 import type { HttpExchange, HttpMethod, HttpResponse } from '../platform/http_types';
 import { secureStorage } from '../platform/secure_storage';
 import type { ProtectedStorage } from '../platform/secure_storage_types';
@@ -10,7 +11,6 @@ import { readAlertList } from './alert_list';
 import { changeResultOf, type ChangeResult } from './change_result';
 import { answerObject, answerText } from './http/answer';
 import { encodeForm } from './http/form_encoding';
-import { headerValues } from './http/headers';
 import { originOf, sendRequest, type ServerAnswer, type ServerRequest } from './http/send_request';
 import { readSiteList } from './site_list';
 

@@ -1,6 +1,6 @@
+import { createNodeHttpExchange, nodeHttpExchange } from '../../tools/node_http';
 import type { HttpLimits } from '../platform/http_limits';
 import type { HttpExchange } from '../platform/http_types';
-import { createNodeHttpExchange, nodeHttpExchange } from './node_http';
 import { createPhoneTwin, phoneHttpExchange } from './phone_http';
 
 /** An exchange that wire tests run over, with the texts its platform gives failures. */

@@ -2,6 +2,7 @@ import * as http from 'node:http';
 import * as net from 'node:net';
 import type { AddressInfo } from 'node:net';
 
+import { headerValues } from '../platform/http_headers';
 import type { HeaderPair } from '../platform/http_types';
 
 /** One request as the server received it, bytes and header pairs untouched. */
@@ -26,9 +27,7 @@ export interface LoopbackServer {
 
 /** The header values of one name, compared without case. */
 export function receivedHeader(request: ReceivedRequest, name: string): string[] {
-  return request.headers
-    .filter(([key]) => key.toLowerCase() === name.toLowerCase())
-    .map(([, value]) => value);
+  return headerValues(request.headers, name);
 }
 
 /** A real HTTP server on 127.0.0.1 and a port of the system's choice. */

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { gzipSync } from 'node:zlib';
 
+import { nodeHttpExchange } from '../../tools/node_http';
 import { HTTP_LIMITS } from '../platform/http_limits';
 import type { HttpRequest } from '../platform/http_types';
 import {
@@ -9,7 +10,6 @@ import {
   startLoopbackServer,
   type LoopbackServer,
 } from './loopback_server';
-import { nodeHttpExchange } from './node_http';
 import { createPhoneTwin } from './phone_http';
 import { rejection } from './rejection';
 

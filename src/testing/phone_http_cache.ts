@@ -1,3 +1,4 @@
+import { headerValue } from '../platform/http_headers';
 import type { HeaderPair } from '../platform/http_types';
 
 // The disk cache of the phone's HTTP client, as far as the app can meet it.
@@ -28,11 +29,6 @@ const CACHEABLE = new Set([200, 203, 204, 300, 301, 308, 404, 405, 410, 414, 501
 const CACHEABLE_WITH_EXPIRY = new Set([302, 307]);
 const INVALIDATING = new Set(['POST', 'PATCH', 'PUT', 'DELETE', 'MOVE']);
 
-function header(headers: readonly HeaderPair[], name: string): string | undefined {
-  const wanted = name.toLowerCase();
-  return headers.find(([key]) => key.toLowerCase() === wanted)?.[1];
-}
-
 interface CacheControl {
   noStore: boolean;
   noCache: boolean;
@@ -56,8 +52,8 @@ function cacheControl(headers: readonly HeaderPair[]): CacheControl {
 }
 
 function dateOf(headers: readonly HeaderPair[], name: string): number | null {
-  const value = header(headers, name);
-  const time = value === undefined ? NaN : Date.parse(value);
+  const value = headerValue(headers, name);
+  const time = value === null ? NaN : Date.parse(value);
   return Number.isNaN(time) ? null : time;
 }
 
@@ -77,7 +73,7 @@ function freshnessMs(url: string, answer: CachedAnswer): number {
 function ageMs(answer: CachedAnswer, now: number): number {
   const served = dateOf(answer.headers, 'Date');
   const apparent = served === null ? 0 : Math.max(0, answer.receivedAt - served);
-  const ageHeader = Number(header(answer.headers, 'Age'));
+  const ageHeader = Number(headerValue(answer.headers, 'Age'));
   const received = Number.isFinite(ageHeader) ? Math.max(apparent, ageHeader * 1000) : apparent;
   return received + (answer.receivedAt - answer.requestSentAt) + (now - answer.receivedAt);
 }
@@ -107,7 +103,7 @@ export class PhoneHttpCache {
     if (CACHEABLE.has(status)) return true;
     return (
       CACHEABLE_WITH_EXPIRY.has(status) &&
-      (answer.maxAgeSeconds !== null || answer.explicit || header(headers, 'Expires') !== undefined)
+      (answer.maxAgeSeconds !== null || answer.explicit || headerValue(headers, 'Expires') !== null)
     );
   }
 

@@ -3,8 +3,9 @@ import * as https from 'node:https';
 import { Readable, pipeline } from 'node:stream';
 import { createBrotliDecompress, createGunzip } from 'node:zlib';
 
+import { headerPairs, nodeHeaders, plainError } from '../../tools/node_http';
+import { headerValue } from '../platform/http_headers';
 import type { HeaderPair } from '../platform/http_types';
-import { headerPairs, nodeHeaders, plainError } from './node_http';
 import { PhoneHttpCache, type CachedAnswer } from './phone_http_cache';
 
 // The HTTP client that expo's fetch module runs on the phone, on node:http. Paths
@@ -56,11 +57,6 @@ export interface ClientCallback {
 const ACCEPT_ENCODING = 'zstd, br, gzip';
 const RETRIED = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE']);
 
-function header(headers: readonly HeaderPair[], name: string): string | undefined {
-  const wanted = name.toLowerCase();
-  return headers.find(([key]) => key.toLowerCase() === wanted)?.[1];
-}
-
 function checkHeader([name, value]: HeaderPair): void {
   if (name === '') throw new Error('name is empty');
   for (let index = 0; index < name.length; index++) {
@@ -81,8 +77,8 @@ function checkHeader([name, value]: HeaderPair): void {
 function promisesBody(code: number, headers: readonly HeaderPair[]): boolean {
   if ((code < 100 || code >= 200) && code !== 204 && code !== 304) return true;
   return (
-    header(headers, 'Content-Length') !== undefined ||
-    header(headers, 'Transfer-Encoding')?.toLowerCase() === 'chunked'
+    headerValue(headers, 'Content-Length') !== null ||
+    headerValue(headers, 'Transfer-Encoding')?.toLowerCase() === 'chunked'
   );
 }
 
@@ -105,7 +101,7 @@ async function* refused(message: string): AsyncIterable<Uint8Array> {
 
 function decoded(response: ClientResponse): ClientResponse {
   if (!promisesBody(response.code, response.headers)) return response;
-  const encoding = header(response.headers, 'Content-Encoding')?.toLowerCase();
+  const encoding = headerValue(response.headers, 'Content-Encoding')?.toLowerCase();
   const decoder =
     encoding === 'gzip'
       ? createGunzip()
@@ -183,7 +179,7 @@ export class PhoneCall {
     const { headers } = this._request;
     headers.forEach(checkHeader);
     const request =
-      header(headers, 'Accept-Encoding') === undefined
+      headerValue(headers, 'Accept-Encoding') === null
         ? {
             ...this._request,
             headers: [...headers, ['Accept-Encoding', ACCEPT_ENCODING] as HeaderPair],

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { appScreens } from '../navigation/app_navigator';
+import { appScreens } from '../app_navigator';
 import type { RootStackParamList } from '../navigation/types';
 import { AppProviders } from '../ui/app_providers';
 

@@ -7,9 +7,9 @@
 import path from 'node:path';
 
 import { checkServerOrigin } from '../../src/config/server_origin';
-import { nodeHttpExchange } from '../../src/testing/node_http';
 import { startDemoServerFromSettings } from '../demo_server/from_settings';
 import { PROJECT_ROOT, exportBundle, expoEnvironment } from '../expo_cli';
+import { nodeHttpExchange } from '../node_http';
 import { explainListenError, portSetting, setting } from '../settings';
 import { DEFAULT_PREVIEW_PORT, startPreviewServer } from './preview_server';
 

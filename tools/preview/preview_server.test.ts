@@ -10,8 +10,8 @@ import {
   startLoopbackServer,
   type LoopbackServer,
 } from '../../src/testing/loopback_server';
-import { createNodeHttpExchange, nodeHttpExchange } from '../../src/testing/node_http';
 import { startDemoServer, type DemoServer } from '../demo_server/server';
+import { createNodeHttpExchange, nodeHttpExchange } from '../node_http';
 import { startPreviewServer, type PreviewServer } from './preview_server';
 import { MAX_RELAY_CALL_BYTES, MAX_RELAY_HEADERS } from './relay';
 import { resolveInside } from './static_files';

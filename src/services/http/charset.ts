@@ -1,5 +1,5 @@
+import { headerValue } from '../../platform/http_headers';
 import type { HeaderPair } from '../../platform/http_types';
-import { headerValue } from './headers';
 
 export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 

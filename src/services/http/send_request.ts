@@ -1,5 +1,5 @@
+import { headerValue } from '../../platform/http_headers';
 import type { HeaderPair, HttpExchange, HttpMethod, HttpResponse } from '../../platform/http_types';
-import { headerValue } from './headers';
 
 /** A request to the monitoring server, before redirects. */
 export interface ServerRequest {

@@ -4,7 +4,7 @@ import {
   refusingOrigin,
   startLoopbackServer,
   type LoopbackServer,
-} from './loopback_server';
+} from '../src/testing/loopback_server';
 import { nodeHeaders, nodeHttpExchange } from './node_http';
 
 let server: LoopbackServer;

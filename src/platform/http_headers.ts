@@ -1,4 +1,4 @@
-import type { HeaderPair } from '../../platform/http_types';
+import type { HeaderPair } from './http_types';
 
 /** Every value of a header, in the order received; names compare without case. */
 export function headerValues(headers: readonly HeaderPair[], name: string): string[] {

@@ -1,13 +1,18 @@
 import * as http from 'node:http';
 import * as https from 'node:https';
 
-import { AnswerBody, HTTP_LIMITS, withIdleLimit, type HttpLimits } from '../platform/http_limits';
+import {
+  AnswerBody,
+  HTTP_LIMITS,
+  withIdleLimit,
+  type HttpLimits,
+} from '../src/platform/http_limits';
 import {
   NO_STORE,
   type HeaderPair,
   type HttpExchange,
   type HttpResponse,
-} from '../platform/http_types';
+} from '../src/platform/http_types';
 
 /**
  * Header pairs as node:http takes them: repeated names become one list, in order,

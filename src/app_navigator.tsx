@@ -1,10 +1,10 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { AddSiteScreen } from '../screens/add_site_screen';
-import { LoginScreen } from '../screens/login_screen';
-import { MainNavigationScreen } from '../screens/main_navigation_screen';
-import { SiteDetailScreen } from '../screens/site_detail_screen';
-import type { RootStackParamList } from './types';
+import type { RootStackParamList } from './navigation/types';
+import { AddSiteScreen } from './screens/add_site_screen';
+import { LoginScreen } from './screens/login_screen';
+import { MainNavigationScreen } from './screens/main_navigation_screen';
+import { SiteDetailScreen } from './screens/site_detail_screen';
 
 /** Every page of the history; each screen draws its own app bar. */
 export const appScreens = [
