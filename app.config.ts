@@ -8,14 +8,20 @@ register();
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const firebaseSettings: typeof import('./src/config/firebase_settings') = require('./src/config/firebase_settings');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
+const serverCaSettings: typeof import('./src/config/server_ca') = require('./src/config/server_ca');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 const settings: typeof import('./src/config/server_origin') = require('./src/config/server_origin');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const pushTypes: typeof import('./src/platform/push_platform_types') = require('./src/platform/push_platform_types');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const androidPlugin: typeof import('./tools/android_light_ltr_plugin') = require('./tools/android_light_ltr_plugin');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const trustPlugin: typeof import('./tools/android_server_trust_plugin') = require('./tools/android_server_trust_plugin');
 
 const { serverOriginFromEnvironment } = settings;
 const serverOrigin = serverOriginFromEnvironment(process.env);
+// A server whose certificate comes from the operator's own CA: CORVANE_SERVER_CA_FILE.
+const serverCa = serverCaSettings.serverCaFromEnvironment(process.env, serverOrigin);
 
 const ANDROID_PACKAGE = 'app.corvane';
 
@@ -106,4 +112,7 @@ const config: ExpoConfig = {
   },
 };
 
-export default androidPlugin.withLightLeftToRightAndroid(config);
+export default trustPlugin.withServerTrust(
+  androidPlugin.withLightLeftToRightAndroid(config),
+  serverCa,
+);

@@ -2,23 +2,19 @@
  * Generates the Android project the way a release build would (`expo prebuild` in a
  * temporary copy, with sample settings of the right form) and checks that the result
  * is the release we mean to ship. Prints one line per item; exits non-zero on any miss.
- * Needs no Android SDK.
+ * Needs no Android SDK. Given CORVANE_SERVER_CA_FILE, it builds with that file too
+ * and checks the server's trust.
  */
-import {
-  cpSync,
-  existsSync,
-  mkdtempSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  symlinkSync,
-} from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
+import { SERVER_CA_SETTING, serverCaFromEnvironment, type ServerCa } from '../src/config/server_ca';
 import { NOTIFICATION_CHANNEL_ID } from '../src/platform/push_platform_types';
+import { check, serverTrustChecks, type Check } from './android_server_trust_checks';
+import { NETWORK_SECURITY_CONFIG_REF, cleartextVariants } from './android_server_trust_plugin';
 import { PROJECT_ROOT, expoEnvironment, runExpo } from './expo_cli';
 
 /** Left out of the copy: installed or generated, never part of the app's sources. */
@@ -46,8 +42,6 @@ const SAMPLE_SETTINGS: Record<string, string> = {
   CORVANE_FIREBASE_STORAGE_BUCKET: 'corvane-sample-00000000.firebasestorage.app',
 };
 
-type Check = { item: string; failure: string | null; detail: string };
-
 function copyProject(): string {
   const copy = mkdtempSync(join(tmpdir(), 'corvane-prebuild-'));
   cpSync(PROJECT_ROOT, copy, {
@@ -61,12 +55,18 @@ function copyProject(): string {
   return copy;
 }
 
-function prebuild(copy: string): Promise<void> {
+/** The sample settings, and the CA setting when given, its path made absolute for the copy. */
+function buildSettings(given: NodeJS.ProcessEnv): Record<string, string> {
+  const caFile = given[SERVER_CA_SETTING];
+  return caFile ? { ...SAMPLE_SETTINGS, [SERVER_CA_SETTING]: resolve(caFile) } : SAMPLE_SETTINGS;
+}
+
+function prebuild(copy: string, settings: Record<string, string>): Promise<void> {
   const env = expoEnvironment();
   for (const name of Object.keys(env)) {
     if (name.startsWith('CORVANE_') || name === 'EAS_BUILD_PROFILE') delete env[name];
   }
-  Object.assign(env, SAMPLE_SETTINGS);
+  Object.assign(env, settings);
   return runExpo(['prebuild', '--platform', 'android', '--no-install'], { cwd: copy, env });
 }
 
@@ -106,10 +106,6 @@ function releaseSwitch(
   return { on: setTo === 'true', detail: `${setting} ← ${property}=${setTo ?? '(unset)'}` };
 }
 
-function check(item: string, ok: boolean, detail: string): Check {
-  return { item, failure: ok ? null : detail, detail };
-}
-
 type Attributes = Record<string, string | undefined>;
 
 /** The generated project, read once; each check looks at the part it needs. */
@@ -123,9 +119,11 @@ interface Project {
   application: Attributes;
   strings: Record<string, string>;
   styles: AndroidConfig.Resources.ResourceXML;
+  /** The server's CA the build was given, if any. */
+  serverCa: ServerCa | null;
 }
 
-async function readProject(android: string): Promise<Project> {
+async function readProject(android: string, serverCa: ServerCa | null): Promise<Project> {
   const app = join(android, 'app');
   const res = join(app, 'src/main/res');
   const properties = new Map(
@@ -156,6 +154,7 @@ async function readProject(android: string): Promise<Project> {
     application,
     strings: AndroidConfig.Resources.getResourceItemsAsObject(strings.resources.string ?? []) ?? {},
     styles,
+    serverCa,
   };
 }
 
@@ -185,22 +184,17 @@ function resourceShrinking({ buildGradle, release, properties }: Project): Check
   return check('resource shrinking on for release', shrink.on, shrink.detail);
 }
 
-function cleartextTraffic({ app, application }: Project): Check {
+function cleartextTraffic({ app, application, serverCa }: Project): Check {
   const cleartext = application['android:usesCleartextTraffic'];
   const securityConfig = application['android:networkSecurityConfig'];
+  // With the server's CA, the config refuses cleartext itself (checked with the CA).
+  const expectedConfig = serverCa === null ? undefined : NETWORK_SECURITY_CONFIG_REF;
   // Only development variants may lift the rule, for the development bundle server.
-  const variantsWithCleartext = readdirSync(join(app, 'src')).filter((variant) => {
-    const path = join(app, 'src', variant, 'AndroidManifest.xml');
-    return (
-      variant !== 'main' &&
-      existsSync(path) &&
-      /usesCleartextTraffic="true"/.test(readFileSync(path, 'utf8'))
-    );
-  });
+  const variantsWithCleartext = cleartextVariants(app);
   const shippingCleartext = variantsWithCleartext.filter((v) => !/^debug/i.test(v));
   return check(
     'cleartext traffic off',
-    cleartext === 'false' && securityConfig === undefined && shippingCleartext.length === 0,
+    cleartext === 'false' && securityConfig === expectedConfig && shippingCleartext.length === 0,
     `main usesCleartextTraffic=${cleartext ?? '(unset)'}` +
       (securityConfig ? `, networkSecurityConfig=${securityConfig}` : '') +
       `; allowed only in ${variantsWithCleartext.join(', ') || 'no variant'}`,
@@ -321,17 +315,23 @@ const CHECKS: ((project: Project) => Check)[] = [
   version,
 ];
 
-async function inspect(android: string): Promise<Check[]> {
-  const project = await readProject(android);
-  return CHECKS.map((run) => run(project));
+async function inspect(android: string, serverCa: ServerCa | null): Promise<Check[]> {
+  const project = await readProject(android, serverCa);
+  return [
+    ...CHECKS.map((run) => run(project)),
+    ...(await serverTrustChecks(project.app, project.application, serverCa)),
+  ];
 }
 
 async function main(): Promise<number> {
   const started = Date.now();
+  const settings = buildSettings(process.env);
+  // A file the build would refuse stops here, with the build's own message.
+  const serverCa = serverCaFromEnvironment(settings, settings.CORVANE_SERVER_ORIGIN);
   const copy = copyProject();
   try {
-    await prebuild(copy);
-    const checks = await inspect(join(copy, 'android'));
+    await prebuild(copy, settings);
+    const checks = await inspect(join(copy, 'android'), serverCa);
     for (const { item, failure, detail } of checks) {
       console.log(failure === null ? `✓ ${item}: ${detail}` : `✗ ${item}: ${failure}`);
     }

@@ -1,5 +1,6 @@
 import * as http from 'node:http';
 import * as https from 'node:https';
+import { rootCertificates } from 'node:tls';
 
 import {
   AnswerBody,
@@ -47,12 +48,22 @@ export function plainError(error: unknown): unknown {
   return error instanceof AggregateError && error.errors.length > 0 ? error.errors[0] : error;
 }
 
+export interface NodeTrust {
+  /** CA certificates (PEM) trusted besides Node's own, as the phone trusts the server's CA. */
+  ca?: readonly string[];
+}
+
 /**
  * The HTTP seam on node:http and node:https, for tests and tools in Node: one
  * exchange per call, on a connection of its own, following no redirect and
  * keeping no cookie, under the same limits as the phone's.
  */
-export function createNodeHttpExchange(limits: HttpLimits = HTTP_LIMITS): HttpExchange {
+export function createNodeHttpExchange(
+  limits: HttpLimits = HTTP_LIMITS,
+  trust: NodeTrust = {},
+): HttpExchange {
+  // A `ca` of its own replaces Node's list: keep the public CAs too.
+  const ca = trust.ca === undefined ? undefined : [...rootCertificates, ...trust.ca];
   return (request) =>
     withIdleLimit(
       limits.idleMs,
@@ -68,6 +79,7 @@ export function createNodeHttpExchange(limits: HttpLimits = HTTP_LIMITS): HttpEx
               headers: nodeHeaders([...request.headers, NO_STORE], request.body),
               agent: false,
               signal: watch.signal,
+              ...(ca === undefined ? {} : { ca }),
             },
             (response) => {
               watch.answered();

@@ -1,4 +1,8 @@
+import { serverCaFromEnvironment, type ServerCa } from '../src/config/server_ca';
+import { HTTP_LIMITS, type HttpLimits } from '../src/platform/http_limits';
+import type { HttpExchange } from '../src/platform/http_types';
 import { DEFAULT_DEMO_PASSWORD } from './demo_server/server';
+import { createNodeHttpExchange } from './node_http';
 
 /** A setting left empty counts as not set. */
 export function setting(env: NodeJS.ProcessEnv, name: string): string | undefined {
@@ -35,4 +39,18 @@ export function signInHint(username: string, chosenPassword: string | undefined)
       ? `password "${DEFAULT_DEMO_PASSWORD}"`
       : 'the password set in CORVANE_DEMO_PASSWORD';
   return `Sign in with user name "${username}" and ${password}.`;
+}
+
+/**
+ * The Node exchange towards the monitoring server at `serverOrigin`: like the
+ * phone, it trusts the CAs of CORVANE_SERVER_CA_FILE besides the public ones.
+ */
+export function serverExchangeFromSettings(
+  env: Record<string, string | undefined>,
+  serverOrigin: string,
+  limits: HttpLimits = HTTP_LIMITS,
+): { exchange: HttpExchange; serverCa: ServerCa | null } {
+  const serverCa = serverCaFromEnvironment(env, serverOrigin);
+  const trust = serverCa === null ? {} : { ca: serverCa.certificates };
+  return { exchange: createNodeHttpExchange(limits, trust), serverCa };
 }

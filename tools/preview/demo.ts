@@ -1,16 +1,15 @@
 /**
  * `npm run demo`: builds the web version, starts the stand-in monitoring server
  * (unless CORVANE_SERVER_ORIGIN names another server) and serves the preview.
- * Settings: CORVANE_SERVER_ORIGIN, CORVANE_PREVIEW_PORT (8080), CORVANE_DEMO_PORT
- * (8787), CORVANE_DEMO_USERNAME, CORVANE_DEMO_PASSWORD.
+ * Settings: CORVANE_SERVER_ORIGIN, CORVANE_SERVER_CA_FILE, CORVANE_PREVIEW_PORT (8080),
+ * CORVANE_DEMO_PORT (8787), CORVANE_DEMO_USERNAME, CORVANE_DEMO_PASSWORD.
  */
 import path from 'node:path';
 
 import { checkServerOrigin } from '../../src/config/server_origin';
 import { startDemoServerFromSettings } from '../demo_server/from_settings';
 import { PROJECT_ROOT, exportBundle, expoEnvironment } from '../expo_cli';
-import { nodeHttpExchange } from '../node_http';
-import { explainListenError, portSetting, setting } from '../settings';
+import { explainListenError, portSetting, serverExchangeFromSettings, setting } from '../settings';
 import { DEFAULT_PREVIEW_PORT, startPreviewServer } from './preview_server';
 
 const OUTPUT_DIR = path.join(PROJECT_ROOT, 'dist-web');
@@ -41,6 +40,9 @@ async function main(env: NodeJS.ProcessEnv): Promise<void> {
           kind: 'set by CORVANE_SERVER_ORIGIN',
         };
 
+  // Checked before the long build: a CA file that will not do stops the demo at once.
+  const { exchange, serverCa } = serverExchangeFromSettings(env, server.origin);
+
   console.log(`Building the web version for ${server.origin} ...`);
   await exportBundle('web', OUTPUT_DIR, {
     env: expoEnvironment({ CORVANE_SERVER_ORIGIN: server.origin }),
@@ -50,7 +52,7 @@ async function main(env: NodeJS.ProcessEnv): Promise<void> {
   const preview = await startPreviewServer({
     root: OUTPUT_DIR,
     serverOrigin: server.origin,
-    exchange: nodeHttpExchange,
+    exchange,
     port: previewPort,
   }).catch((error: unknown) => {
     throw explainListenError(error, previewPort, 'CORVANE_PREVIEW_PORT');
@@ -60,6 +62,11 @@ async function main(env: NodeJS.ProcessEnv): Promise<void> {
   console.log('');
   console.log(`Corvane preview: open ${preview.origin} in a browser.`);
   console.log(`Monitoring server: ${server.origin} (${server.kind}).`);
+  if (serverCa !== null) {
+    console.log(
+      `Trusted for ${serverCa.host}: the public CAs and the ${serverCa.certificates.length} CA certificate(s) of CORVANE_SERVER_CA_FILE.`,
+    );
+  }
   console.log(server.signIn);
   console.log('Press Ctrl+C to stop.');
 }
