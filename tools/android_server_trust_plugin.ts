@@ -35,7 +35,6 @@ import type { ServerCa } from '../src/config/server_ca';
 export const NETWORK_SECURITY_CONFIG = 'corvane_network_security';
 /** res/raw/<name>.pem, the server's CA certificates. */
 export const SERVER_CA_RESOURCE = 'corvane_server_ca';
-
 /** res/raw/<name>.xml, the resource shrinker's keep file. */
 export const KEEP_FILE = 'corvane_server_trust_keep';
 
@@ -48,7 +47,7 @@ function trustAnchors(sources: string[]) {
 }
 
 /** The network security config for the server's host; `cleartext` for development variants only. */
-export function networkSecurityConfig(host: string, cleartext: boolean): XML.XMLObject {
+function networkSecurityConfig(host: string, cleartext: boolean): XML.XMLObject {
   return {
     'network-security-config': {
       'base-config': [

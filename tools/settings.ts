@@ -1,5 +1,5 @@
 import { serverCaFromEnvironment, type ServerCa } from '../src/config/server_ca';
-import { HTTP_LIMITS, type HttpLimits } from '../src/platform/http_limits';
+import { HTTP_LIMITS } from '../src/platform/http_limits';
 import type { HttpExchange } from '../src/platform/http_types';
 import { DEFAULT_DEMO_PASSWORD } from './demo_server/server';
 import { createNodeHttpExchange } from './node_http';
@@ -48,9 +48,8 @@ export function signInHint(username: string, chosenPassword: string | undefined)
 export function serverExchangeFromSettings(
   env: Record<string, string | undefined>,
   serverOrigin: string,
-  limits: HttpLimits = HTTP_LIMITS,
 ): { exchange: HttpExchange; serverCa: ServerCa | null } {
   const serverCa = serverCaFromEnvironment(env, serverOrigin);
   const trust = serverCa === null ? {} : { ca: serverCa.certificates };
-  return { exchange: createNodeHttpExchange(limits, trust), serverCa };
+  return { exchange: createNodeHttpExchange(HTTP_LIMITS, trust), serverCa };
 }
