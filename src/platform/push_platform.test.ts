@@ -85,6 +85,16 @@ describe('the expo push platform', () => {
     });
   });
 
+  it.each(['granted', 'denied', 'undetermined'] as const)(
+    'reads a permission that is %s without asking for it',
+    async (status) => {
+      const expo = fakeExpoNotifications();
+      expo.setPermission(status);
+      expect(await platformOver(expo).permissionStatus()).toBe(status);
+      expect(expo.calls.requestPermissionsAsync).not.toHaveBeenCalled();
+    },
+  );
+
   it("shows the app's own notifications in front", async () => {
     const expo = fakeExpoNotifications();
     const platform = await startedPlatform(expo);
@@ -163,13 +173,23 @@ describe('the expo push platform', () => {
       ['an empty answer', '', null],
     ])('reads %s from the device', async (_name, data, token) => {
       const expo = fakeExpoNotifications();
-      expo.tokenManager.getDevicePushTokenAsync.mockResolvedValue(data);
+      expo.firebaseToken.mockResolvedValue(data);
       expect(await platformOver(expo).getToken()).toBe(token);
+    });
+
+    it('reports every token it fetches to the refresh listener too, as expo does', async () => {
+      const expo = fakeExpoNotifications();
+      const platform = platformOver(expo);
+      const refreshed = jest.fn();
+      platform.onTokenRefresh(refreshed);
+      expect(await platform.getToken()).toBe('device-token');
+      await expo.tokenEventsDelivered();
+      expect(refreshed.mock.calls).toEqual([['device-token']]);
     });
 
     it('asks the device again after a failed fetch', async () => {
       const expo = fakeExpoNotifications();
-      expo.tokenManager.getDevicePushTokenAsync.mockRejectedValueOnce(
+      expo.firebaseToken.mockRejectedValueOnce(
         new Error('Fetching the token failed: SERVICE_NOT_AVAILABLE'),
       );
       const platform = platformOver(expo);

@@ -51,6 +51,7 @@ const HIDDEN: Notifications.NotificationBehavior = {
 /** The parts of expo-notifications the app uses. */
 export type ExpoNotificationsApi = Pick<
   typeof Notifications,
+  | 'getPermissionsAsync'
   | 'requestPermissionsAsync'
   | 'getNotificationChannelAsync'
   | 'setNotificationChannelAsync'
@@ -120,6 +121,12 @@ export function createExpoPushPlatform({ api, tokenManager, os }: ExpoPushParts)
       const status = statusOf(await api.requestPermissionsAsync(PERMISSION_REQUEST));
       refused = status !== 'granted';
       return status;
+    },
+
+    async permissionStatus() {
+      // Asks nothing: the same answer as a request, without a dialog
+      // (expo-notifications/android/.../permissions/NotificationPermissionsModule.kt, lines 35-41).
+      return statusOf(await api.getPermissionsAsync());
     },
 
     async initializeLocalNotifications(onTap) {

@@ -9,6 +9,7 @@ function unavailable(): never {
 export const pushPlatform: PushPlatform = {
   start: async () => unavailable(),
   requestPermission: async () => unavailable(),
+  permissionStatus: async () => unavailable(),
   initializeLocalNotifications: async () => unavailable(),
   getToken: async () => unavailable(),
   onTokenRefresh: () => unavailable(),

@@ -60,6 +60,8 @@ export interface PushPlatform {
   /** Brings the platform up with the project's options; fails when it is absent. */
   start(options: FirebaseOptions): Promise<void>;
   requestPermission(): Promise<PermissionStatus>;
+  /** The permission as it stands now, without asking the user. */
+  permissionStatus(): Promise<PermissionStatus>;
   /**
    * Prepares local notifications (creating the channel when it is missing); taps
    * on them reach `onTap` with their payload until the subscription is removed.

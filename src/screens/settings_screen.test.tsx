@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { useState } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { AppException } from '../lib/errors';
 import { ApiService } from '../services/api_service';
@@ -18,11 +19,21 @@ jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }
 // Longer than two lines of the token box.
 const LONG_TOKEN = `fGx1:APA91b${'HsQ3kLmN0pQrStUvWxYz_-'.repeat(8)}end`;
 
-let push: { fcmToken: string | null; sendTestNotification: jest.Mock<Promise<void>, []> };
+let push: {
+  fcmToken: string | null;
+  permissionRefused: boolean;
+  sendTestNotification: jest.Mock<Promise<void>, []>;
+  openNotificationSettings: jest.Mock<Promise<void>, []>;
+};
 let logout: jest.Mock<Promise<void>, []>;
 
 beforeEach(() => {
-  push = { fcmToken: LONG_TOKEN, sendTestNotification: jest.fn(async () => {}) };
+  push = {
+    fcmToken: LONG_TOKEN,
+    permissionRefused: false,
+    sendTestNotification: jest.fn(async () => {}),
+    openNotificationSettings: jest.fn(async () => {}),
+  };
   jest
     .spyOn(PushNotificationService, 'instance', 'get')
     .mockImplementation(() => push as unknown as PushNotificationService);
@@ -35,26 +46,42 @@ afterEach(() => jest.restoreAllMocks());
 const testButton = () =>
   screen.getByRole('button', { name: /Send Test Notification|Sending\.\.\./ });
 
+const FIREBASE_WARNING = 'Push notifications not initialized. Please check Firebase configuration.';
+const TURNED_OFF = 'Notifications are turned off for Corvane.';
+
+const refuse = () => {
+  push.fcmToken = null;
+  push.permissionRefused = true;
+};
+
 describe('SettingsScreen: push notifications card', () => {
   it.each([
-    ['no token', () => void (push.fcmToken = null)],
+    ['no token', () => void (push.fcmToken = null), FIREBASE_WARNING],
     [
       'no push service',
       () =>
         jest.spyOn(PushNotificationService, 'instance', 'get').mockImplementation(() => {
           throw new AppException('The push-messaging platform has not been started');
         }),
+      FIREBASE_WARNING,
     ],
-  ])('with %s shows the warning, no copy button and a disabled test button', (_name, arrange) => {
-    arrange();
-    renderWithProviders(<SettingsScreen />);
-    expect(
-      screen.getByText('Push notifications not initialized. Please check Firebase configuration.'),
-    ).toBeOnTheScreen();
-    expect(screen.queryByText('Device Token:')).toBeNull();
-    expect(screen.queryByLabelText('Copy token')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Send Test Notification' })).toBeDisabled();
-  });
+    ['the permission refused', refuse, TURNED_OFF],
+  ])(
+    'with %s says why, shows no copy button and a disabled test button',
+    (_name, arrange, warning) => {
+      arrange();
+      renderWithProviders(<SettingsScreen />);
+      expect(screen.getByText(warning)).toBeOnTheScreen();
+      const other = warning === TURNED_OFF ? FIREBASE_WARNING : TURNED_OFF;
+      expect(screen.queryByText(other)).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Open Settings' }) !== null).toBe(
+        warning === TURNED_OFF,
+      );
+      expect(screen.queryByText('Device Token:')).toBeNull();
+      expect(screen.queryByLabelText('Copy token')).toBeNull();
+      expect(screen.getByRole('button', { name: 'Send Test Notification' })).toBeDisabled();
+    },
+  );
 
   it('shows a long token on two lines at most and copies it whole', () => {
     renderWithProviders(<SettingsScreen />);
@@ -87,6 +114,48 @@ describe('SettingsScreen: push notifications card', () => {
     expect(screen.getByTestId('device-token')).toHaveTextContent(LONG_TOKEN);
     act(() => redraw());
     expect(screen.getByTestId('device-token')).toHaveTextContent('refreshed-token');
+  });
+});
+
+describe('SettingsScreen: Open Settings, after a refused permission', () => {
+  const openSettingsButton = () => screen.getByRole('button', { name: 'Open Settings' });
+
+  it('has a touch target 48 dp high', () => {
+    refuse();
+    renderWithProviders(<SettingsScreen />);
+    // Paper lays the label out in the content view inside the pressable.
+    const content = openSettingsButton().children[0] as ReturnType<typeof screen.getByText>;
+    expect(StyleSheet.flatten(content.props.style).minHeight).toBeGreaterThanOrEqual(48);
+  });
+
+  it('opens the system settings once, and shows the token when the user is back with it', async () => {
+    refuse();
+    const back = deferred<void>();
+    push.openNotificationSettings.mockReturnValue(back.promise);
+    renderWithProviders(<SettingsScreen />);
+    fireEvent.press(openSettingsButton());
+    fireEvent.press(openSettingsButton());
+    expect(push.openNotificationSettings).toHaveBeenCalledTimes(1);
+
+    push.fcmToken = 'token-after-settings';
+    push.permissionRefused = false;
+    await act(async () => back.resolve());
+    expect(screen.getByTestId('device-token')).toHaveTextContent('token-after-settings');
+    expect(testButton()).toBeEnabled();
+  });
+
+  it('says so in a red snack bar when the settings cannot be opened', async () => {
+    refuse();
+    push.openNotificationSettings.mockRejectedValue(
+      new Error('Could not open the Settings: no activity'),
+    );
+    renderWithProviders(<SettingsScreen />);
+    await act(async () => fireEvent.press(openSettingsButton()));
+    expect(shownSnackbar()).toMatchObject({
+      visible: true,
+      text: 'Could not open the system settings: Error: Could not open the Settings: no activity',
+      background: palette.red,
+    });
   });
 });
 

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
-import { useState, type ReactNode } from 'react';
+import { useReducer, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Card, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Button, Card, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { buildServerOrigin } from '../config/build_settings';
 import { printable } from '../lib/errors';
@@ -43,6 +43,7 @@ export function SettingsScreen() {
   const [pushService] = useState(pushServiceOrNull);
   const [isSending, setIsSending] = useState(false);
   const [isSigningOut, setIsSigningOut] = useState(false);
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
 
   // Read afresh on every build: the screen keeps no copy of the token.
   const fcmToken = pushService?.fcmToken ?? null;
@@ -67,6 +68,22 @@ export function SettingsScreen() {
     } finally {
       if (isMounted()) setIsSending(false);
     }
+  });
+
+  const _openNotificationSettings = useOneAtATime(async () => {
+    if (pushService === null) return;
+    try {
+      await pushService.openNotificationSettings();
+    } catch (error) {
+      if (isMounted()) {
+        showSnackbar(`Could not open the system settings: ${printable(error)}`, {
+          tone: 'failure',
+        });
+      }
+      return;
+    }
+    // Back from the settings, perhaps with notifications on and a token.
+    if (isMounted()) redraw();
   });
 
   const _logout = useOneAtATime(async () => {
@@ -101,9 +118,23 @@ export function SettingsScreen() {
           {fcmToken === null ? (
             <View style={styles.warning}>
               <Icon source="alert" size={24} color={palette.orange} />
-              <Text style={[textLayout.fill, styles.warningText]}>
-                Push notifications not initialized. Please check Firebase configuration.
-              </Text>
+              {pushService?.permissionRefused ? (
+                <View style={[textLayout.fill, styles.warningText]}>
+                  <Text>Notifications are turned off for Corvane.</Text>
+                  <Button
+                    mode="text"
+                    onPress={() => void _openNotificationSettings()}
+                    style={styles.settingsButton}
+                    contentStyle={styles.touchTarget}
+                  >
+                    Open Settings
+                  </Button>
+                </View>
+              ) : (
+                <Text style={[textLayout.fill, styles.warningText]}>
+                  Push notifications not initialized. Please check Firebase configuration.
+                </Text>
+              )}
             </View>
           ) : (
             <>
@@ -200,6 +231,8 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(palette.orange, 0.1),
   },
   warningText: { marginLeft: 12 },
+  settingsButton: { alignSelf: 'flex-start', marginTop: 4 },
+  touchTarget: { minHeight: 48 },
   tokenLabel: { fontWeight: 'bold', marginBottom: 8 },
   tokenBox: {
     flexDirection: 'row',

@@ -248,7 +248,7 @@ describe.each(EXCHANGES)(
         });
       });
 
-      it('reports a storage failure as a connection error, keeping the cookie in memory', async () => {
+      it('reports a storage failure as a connection error, and holds no session', async () => {
         server.reset(answer(302, '', { 'Set-Cookie': 'sid=1' }));
         const { api, storage } = client();
         storage.failWith = new Error('keystore locked');
@@ -256,7 +256,9 @@ describe.each(EXCHANGES)(
           success: false,
           message: 'Connection error: Error: keystore locked',
         });
-        expect(api.isLoggedIn).toBe(true);
+        expect(api.isLoggedIn).toBe(false);
+        await expect(api.getSites()).rejects.toThrow('Not logged in');
+        expect(server.received.map((request) => request.path)).toEqual(['/login']);
       });
     });
 

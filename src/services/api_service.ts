@@ -138,9 +138,15 @@ export class ApiService {
     }
   }
 
+  /**
+   * Stores the cookie, then holds it: a session that could not be stored is not
+   * held either, so the app never works signed in on a sign-in that the next
+   * start cannot restore. Fails, signed out, when storage fails.
+   */
   async saveSession(cookie: string): Promise<void> {
-    this._sessionCookie = cookie;
+    this._sessionCookie = null;
     await this._storage.setItemAsync(SESSION_KEY, cookie);
+    this._sessionCookie = cookie;
   }
 
   /**

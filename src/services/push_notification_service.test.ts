@@ -1,5 +1,6 @@
 import { DefaultFirebaseOptions } from '../firebase_options';
 import { AppException } from '../lib/errors';
+import { createAppForeground } from '../platform/app_foreground';
 import type {
   FirebaseOptions,
   IncomingMessage,
@@ -9,6 +10,7 @@ import type {
   PushPlatform,
 } from '../platform/push_platform_types';
 import { deferred } from '../testing/fake_api_service';
+import { fakeAppState } from '../testing/fake_app_state';
 import { fakeExpoNotifications } from '../testing/fake_expo_notifications';
 import { captureLog } from '../testing/fake_push_service';
 import { ApiService } from './api_service';
@@ -42,6 +44,7 @@ function fakePlatform() {
   const platform = {
     start: jest.fn(async (_options: FirebaseOptions) => {}),
     requestPermission: jest.fn(async (): Promise<PermissionStatus> => 'granted'),
+    permissionStatus: jest.fn(async (): Promise<PermissionStatus> => 'granted'),
     initializeLocalNotifications: jest.fn(async (onTap: (payload: string) => void) =>
       subscribe('tap', onTap),
     ),
@@ -61,27 +64,51 @@ function fakePlatform() {
   const fire = <T>(kind: Kind, value: T) => {
     for (const listener of active[kind]) (listener as (value: T) => void)(value);
   };
-  const listenerCounts = () =>
-    Object.fromEntries(Object.entries(active).map(([kind, set]) => [kind, set.size]));
-  return { platform, fire, listenerCounts };
+  return { platform, fire, active };
 }
 
 function fakeServer() {
   return {
+    isLoggedIn: true as boolean,
     registerFcmToken: jest.fn(async (_token: string) => {}),
     sendTestNotification: jest.fn(async () => {}),
   } satisfies PushServerClient;
 }
 
+/** The phone around the service: its app state and its settings page, driven by the test. */
+function phoneParts() {
+  const appState = fakeAppState();
+  const systemSettings = { openAppPage: jest.fn(async () => {}) };
+  return { appState, systemSettings, foreground: createAppForeground(appState.api) };
+}
+
+/** The service over a platform, a server and a phone that the test drives. */
+function serviceOver(platform: PushPlatform, server = fakeServer()) {
+  const phone = phoneParts();
+  const service = PushNotificationService._internal({ platform, apiService: server, ...phone });
+  return { service, server, ...phone };
+}
+
 function setUp() {
   const fake = fakePlatform();
-  const server = fakeServer();
-  const service = PushNotificationService._internal({
-    platform: fake.platform,
-    apiService: server,
+  const parts = serviceOver(fake.platform);
+  const listenerCounts = (): Record<keyof typeof LISTENING, number> => ({
+    ...(Object.fromEntries(
+      Object.entries(fake.active).map(([kind, set]) => [kind, set.size]),
+    ) as Record<Kind, number>),
+    returnToForeground: parts.appState.listenerCount(),
   });
-  return { ...fake, server, service };
+  return { ...fake, ...parts, listenerCounts };
 }
+
+const LISTENING = { tap: 1, tokenRefresh: 1, foreground: 1, openedApp: 1, returnToForeground: 1 };
+const NOT_LISTENING = {
+  tap: 0,
+  tokenRefresh: 0,
+  foreground: 0,
+  openedApp: 0,
+  returnToForeground: 0,
+};
 
 let logged: string[];
 beforeEach(() => {
@@ -91,6 +118,17 @@ afterEach(() => jest.restoreAllMocks());
 
 /** Lets listeners that start work without waiting finish it. */
 const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+/**
+ * Waits, one turn of the event loop at a time, until `condition` holds. Counted in
+ * turns, since a loop of turns would keep Jest's own time limit from firing.
+ */
+async function until(condition: () => boolean): Promise<void> {
+  for (let turn = 0; !condition(); turn++) {
+    if (turn === 1000) throw new Error('The awaited condition never held');
+    await settle();
+  }
+}
 
 function message(fields: Partial<IncomingMessage> = {}): IncomingMessage {
   return {
@@ -122,24 +160,27 @@ describe('initialize: the permission answer', () => {
     ]);
     expect(service.fcmToken).toBe(TOKEN);
     expect(server.registerFcmToken).toHaveBeenCalledWith(TOKEN);
-    expect(listenerCounts()).toEqual({ tap: 1, tokenRefresh: 1, foreground: 1, openedApp: 1 });
+    expect(listenerCounts()).toEqual(LISTENING);
     expect(platform.registerBackgroundHandler).toHaveBeenCalledWith(BACKGROUND_PUSH_TASK);
+    expect(service.permissionRefused).toBe(false);
   });
 
   it.each<PermissionStatus>(['denied', 'undetermined'])(
     'on "%s" logs the refusal and stops: no token, no registration, no listeners',
     async (status) => {
-      const { platform, server, service, listenerCounts } = setUp();
+      const { platform, server, service, listenerCounts, appState } = setUp();
       platform.requestPermission.mockResolvedValue(status);
       await service.initialize();
+      appState.leaveAndReturn();
 
       expect(logged).toEqual(['User declined notification permission']);
+      expect(service.permissionRefused).toBe(true);
       expect(service.fcmToken).toBeNull();
       expect(platform.initializeLocalNotifications).not.toHaveBeenCalled();
       expect(platform.getToken).not.toHaveBeenCalled();
       expect(server.registerFcmToken).not.toHaveBeenCalled();
       expect(platform.registerBackgroundHandler).not.toHaveBeenCalled();
-      expect(listenerCounts()).toEqual({ tap: 0, tokenRefresh: 0, foreground: 0, openedApp: 0 });
+      expect(listenerCounts()).toEqual(NOT_LISTENING);
     },
   );
 });
@@ -153,7 +194,7 @@ describe('initialize: token and registration', () => {
     expect(service.fcmToken).toBeNull();
     expect(logged).toEqual(['User granted notification permission']);
     expect(server.registerFcmToken).not.toHaveBeenCalled();
-    expect(listenerCounts()).toEqual({ tap: 1, tokenRefresh: 1, foreground: 1, openedApp: 1 });
+    expect(listenerCounts()).toEqual(LISTENING);
   });
 
   it('waits for the registration, and a failed one is only logged', async () => {
@@ -208,18 +249,64 @@ describe('initialize: token and registration', () => {
   });
 });
 
-describe('initialize: a failing step ends it with its error', () => {
-  it.each([
-    ['the permission request', 'requestPermission', 'initializeLocalNotifications'],
-    ['the local notification set-up', 'initializeLocalNotifications', 'getToken'],
-    ['the token fetch', 'getToken', 'onTokenRefresh'],
-  ] as const)('%s', async (_name, failing, notReached) => {
-    const { platform, service } = setUp();
-    const error = new Error('platform refused');
-    (platform[failing] as jest.Mock).mockRejectedValue(error);
+describe('initialize: a failing step', () => {
+  const error = new Error('platform refused');
+
+  it('the permission request ends it with its error, listening to nothing', async () => {
+    const { platform, service, listenerCounts } = setUp();
+    platform.requestPermission.mockRejectedValue(error);
     await expect(service.initialize()).rejects.toBe(error);
-    expect(platform[notReached]).not.toHaveBeenCalled();
+    expect(platform.initializeLocalNotifications).not.toHaveBeenCalled();
+    expect(platform.registerBackgroundHandler).not.toHaveBeenCalled();
+    expect(listenerCounts()).toEqual(NOT_LISTENING);
   });
+
+  // After the permission, every listener is in place whatever fails on the way:
+  // a token that Firebase issues later, and every message, still arrive.
+  it.each([
+    [
+      'the local notification set-up',
+      (fake: ReturnType<typeof setUp>) =>
+        fake.platform.initializeLocalNotifications.mockRejectedValue(error),
+      error,
+      { ...LISTENING, tap: 0 },
+      0,
+    ],
+    [
+      'the token fetch',
+      (fake: ReturnType<typeof setUp>) => fake.platform.getToken.mockRejectedValue(error),
+      error,
+      LISTENING,
+      0,
+    ],
+    [
+      'the registration with the server',
+      (fake: ReturnType<typeof setUp>) =>
+        fake.server.registerFcmToken.mockRejectedValue(new AppException('Not logged in')),
+      null,
+      LISTENING,
+      1,
+    ],
+  ])(
+    '%s: the listeners are still in place, and it ends with the error, if any',
+    async (_name, breakStep, thrown, listening, registrations) => {
+      const fake = setUp();
+      breakStep(fake);
+      const initialized = fake.service.initialize();
+      if (thrown) await expect(initialized).rejects.toBe(thrown);
+      else await initialized;
+
+      expect(fake.listenerCounts()).toEqual(listening);
+      expect(fake.platform.registerBackgroundHandler).toHaveBeenCalledWith(BACKGROUND_PUSH_TASK);
+      expect(fake.server.registerFcmToken).toHaveBeenCalledTimes(registrations);
+
+      // The listeners work: a token issued later is stored and registered.
+      fake.server.registerFcmToken.mockClear();
+      fake.fire('tokenRefresh', 'later-token');
+      expect(fake.service.fcmToken).toBe('later-token');
+      expect(fake.server.registerFcmToken).toHaveBeenCalledWith('later-token');
+    },
+  );
 
   it('only logs a failed background handler registration', async () => {
     const { platform, service, listenerCounts } = setUp();
@@ -228,6 +315,139 @@ describe('initialize: a failing step ends it with its error', () => {
     await settle();
     expect(logged).toContain('Unhandled error: Error: no task manager');
     expect(listenerCounts().openedApp).toBe(1);
+  });
+});
+
+describe('the token on a return to the foreground', () => {
+  const unavailable = new Error('Fetching the token failed: SERVICE_NOT_AVAILABLE');
+
+  /** Signed in, listening, and no token: the fetch at start-up failed. */
+  async function startedOffline() {
+    const parts = setUp();
+    parts.platform.getToken.mockRejectedValueOnce(unavailable);
+    await expect(parts.service.initialize()).rejects.toBe(unavailable);
+    logged.length = 0;
+    return parts;
+  }
+
+  it('is fetched and registered on the next return, and not asked for again once held', async () => {
+    const { platform, server, service, appState } = await startedOffline();
+    appState.leaveAndReturn();
+    await until(() => server.registerFcmToken.mock.calls.length > 0);
+
+    expect(service.fcmToken).toBe(TOKEN);
+    expect(server.registerFcmToken).toHaveBeenCalledWith(TOKEN);
+    expect(logged).toEqual(['FCM Token: dQw4w9Wg…', 'FCM token registered with backend']);
+    appState.leaveAndReturn();
+    expect(platform.getToken).toHaveBeenCalledTimes(2);
+  });
+
+  it('is asked for once per return while it stays unavailable, never in a loop', async () => {
+    const { platform, appState } = await startedOffline();
+    platform.getToken.mockRejectedValue(unavailable);
+    for (let returns = 1; returns <= 3; returns++) {
+      appState.leaveAndReturn();
+      // Android reports every resume, also one that follows no pause.
+      appState.resume();
+      await until(() => logged.length === returns);
+      expect(platform.getToken).toHaveBeenCalledTimes(1 + returns);
+    }
+    expect(logged).toEqual(
+      Array(3).fill(
+        'Push token still unavailable: Error: Fetching the token failed: SERVICE_NOT_AVAILABLE',
+      ),
+    );
+  });
+
+  it.each([
+    [
+      'while signed out',
+      async () => {
+        const parts = await startedOffline();
+        parts.server.isLoggedIn = false;
+        return parts;
+      },
+    ],
+    [
+      'while an earlier fetch is still under way',
+      async () => {
+        const parts = await startedOffline();
+        parts.platform.getToken.mockReturnValue(new Promise(() => {}));
+        parts.appState.leaveAndReturn();
+        return parts;
+      },
+    ],
+    [
+      'while initialize is asking for the permission (its dialog pauses the app)',
+      async () => {
+        const parts = await startedOffline();
+        parts.platform.requestPermission.mockReturnValue(new Promise(() => {}));
+        void parts.service.initialize();
+        return parts;
+      },
+    ],
+    [
+      'with a token',
+      async () => {
+        const parts = setUp();
+        await parts.service.initialize();
+        return parts;
+      },
+    ],
+  ])('is not asked for %s', async (_name, arrange) => {
+    const { platform, appState } = await arrange();
+    const fetches = platform.getToken.mock.calls.length;
+    appState.leaveAndReturn();
+    expect(platform.getToken).toHaveBeenCalledTimes(fetches);
+  });
+});
+
+describe('openNotificationSettings', () => {
+  /** Signed in with the permission refused; the settings page opened, the user not back yet. */
+  async function inSettingsAfterRefusal() {
+    const parts = setUp();
+    parts.platform.requestPermission.mockResolvedValueOnce('denied');
+    await parts.service.initialize();
+    const opened = parts.service.openNotificationSettings();
+    await until(() => parts.appState.listenerCount() === 1);
+    return { ...parts, opened };
+  }
+
+  it.each([
+    ['turned on', 'granted', true],
+    ['left off', 'denied', false],
+  ] as const)(
+    'with notifications %s there, starts push on the way back or leaves it',
+    async (_name, status, starts) => {
+      const { platform, server, service, appState, systemSettings, listenerCounts, opened } =
+        await inSettingsAfterRefusal();
+      expect(systemSettings.openAppPage).toHaveBeenCalledTimes(1);
+      platform.permissionStatus.mockResolvedValue(status);
+      appState.leaveAndReturn();
+      await opened;
+
+      expect(service.permissionRefused).toBe(!starts);
+      expect(platform.requestPermission).toHaveBeenCalledTimes(starts ? 2 : 1);
+      expect(service.fcmToken).toBe(starts ? TOKEN : null);
+      expect(server.registerFcmToken).toHaveBeenCalledTimes(starts ? 1 : 0);
+      expect(listenerCounts()).toEqual(starts ? LISTENING : NOT_LISTENING);
+    },
+  );
+
+  it('starts nothing for a user who signed out meanwhile', async () => {
+    const { platform, server, appState, opened } = await inSettingsAfterRefusal();
+    server.isLoggedIn = false;
+    appState.leaveAndReturn();
+    await opened;
+    expect(platform.requestPermission).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails with the platform error when the page cannot be opened', async () => {
+    const { service, systemSettings, appState } = setUp();
+    const error = new Error('Could not open the Settings: no activity');
+    systemSettings.openAppPage.mockRejectedValue(error);
+    await expect(service.openNotificationSettings()).rejects.toBe(error);
+    expect(appState.listenerCount()).toBe(0);
   });
 });
 
@@ -343,7 +563,11 @@ describe('notification ids across runs of the app', () => {
       fresh = jest.requireActual('./push_notification_service');
     });
     const { platform, fire } = fakePlatform();
-    const service = fresh.PushNotificationService._internal({ platform, apiService: fakeServer() });
+    const service = fresh.PushNotificationService._internal({
+      platform,
+      apiService: fakeServer(),
+      ...phoneParts(),
+    });
     await service.initialize();
     for (const one of received) fire('foreground', one);
     await settle();
@@ -409,7 +633,7 @@ describe('a second initialize', () => {
       expect(step).toHaveBeenCalledTimes(2);
     }
     expect(server.registerFcmToken).toHaveBeenCalledTimes(2);
-    expect(listenerCounts()).toEqual({ tap: 1, tokenRefresh: 1, foreground: 1, openedApp: 1 });
+    expect(listenerCounts()).toEqual(LISTENING);
 
     logged.length = 0;
     fire('foreground', message());
@@ -418,24 +642,22 @@ describe('a second initialize', () => {
   });
 });
 
-describe('a push in front after a failed initialize, over expo-notifications as the phone runs it', () => {
+/** The service over the phone's own push adapter, started, over expo-notifications' twin. */
+async function startedOverExpo() {
   const { createExpoPushPlatform } = jest.requireActual<typeof import('../platform/push_platform')>(
     '../platform/push_platform',
   );
+  const expo = fakeExpoNotifications();
+  const platform = createExpoPushPlatform({
+    api: expo.api,
+    tokenManager: expo.tokenManager,
+    os: 'android',
+  });
+  await platform.start({} as FirebaseOptions);
+  return { expo, ...serviceOver(platform) };
+}
 
-  async function startedOverExpo() {
-    const expo = fakeExpoNotifications();
-    const platform = createExpoPushPlatform({
-      api: expo.api,
-      tokenManager: expo.tokenManager,
-      os: 'android',
-    });
-    await platform.start({} as FirebaseOptions);
-    const server = fakeServer();
-    const service = PushNotificationService._internal({ platform, apiService: server });
-    return { expo, server, service };
-  }
-
+describe('a push in front after a failed initialize, over expo-notifications as the phone runs it', () => {
   const refused = new Error('platform refused');
 
   it.each([
@@ -452,7 +674,7 @@ describe('a push in front after a failed initialize, over expo-notifications as 
     ],
     [
       'the token fetch fails',
-      (expo: FakeExpo) => expo.tokenManager.getDevicePushTokenAsync.mockRejectedValue(refused),
+      (expo: FakeExpo) => expo.firebaseToken.mockRejectedValue(refused),
       true,
     ],
     [
@@ -491,7 +713,7 @@ describe('a push in front after a failed initialize, over expo-notifications as 
 
   it('a second initialize fetches the token again after a failed fetch, and registers it', async () => {
     const { expo, server, service } = await startedOverExpo();
-    expo.tokenManager.getDevicePushTokenAsync.mockRejectedValueOnce(refused);
+    expo.firebaseToken.mockRejectedValueOnce(refused);
     await expect(service.initialize()).rejects.toBe(refused);
     expect(service.fcmToken).toBeNull();
 
@@ -502,6 +724,39 @@ describe('a push in front after a failed initialize, over expo-notifications as 
     await expo.receivePush();
     await settle();
     expect(expo.shown).toEqual([expect.objectContaining({ by: 'app', title: 'Site down' })]);
+  });
+});
+
+describe('registration over expo-notifications as the phone runs it', () => {
+  // expo reports every token it fetches to the refresh listener as a new one.
+  it('registers the token once per sign-in, and a new token from Firebase once more', async () => {
+    const { expo, server, service } = await startedOverExpo();
+    await service.initialize();
+    await expo.tokenEventsDelivered();
+    // Signed out and in again: push starts again.
+    await service.initialize();
+    await expo.tokenEventsDelivered();
+    expect(server.registerFcmToken.mock.calls).toEqual([['device-token'], ['device-token']]);
+
+    expo.refreshToken('refreshed-token');
+    await expo.tokenEventsDelivered();
+    expect(service.fcmToken).toBe('refreshed-token');
+    expect(server.registerFcmToken).toHaveBeenLastCalledWith('refreshed-token');
+    expect(server.registerFcmToken).toHaveBeenCalledTimes(3);
+  });
+
+  it('after a start offline, registers the token fetched on the next return once', async () => {
+    const { expo, server, service, appState } = await startedOverExpo();
+    expo.firebaseToken.mockRejectedValueOnce(
+      new Error('Fetching the token failed: SERVICE_NOT_AVAILABLE'),
+    );
+    await expect(service.initialize()).rejects.toThrow('SERVICE_NOT_AVAILABLE');
+
+    appState.leaveAndReturn();
+    await until(() => server.registerFcmToken.mock.calls.length > 0);
+    await expo.tokenEventsDelivered();
+    expect(service.fcmToken).toBe('device-token');
+    expect(server.registerFcmToken.mock.calls).toEqual([['device-token']]);
   });
 });
 

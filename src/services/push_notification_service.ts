@@ -1,6 +1,7 @@
 import { DefaultFirebaseOptions } from '../firebase_options';
 import { AppException, printable } from '../lib/errors';
 import { log } from '../lib/log';
+import { appForeground, type AppForeground } from '../platform/app_foreground';
 import { pushPlatform } from '../platform/push_platform';
 import type {
   IncomingMessage,
@@ -8,11 +9,16 @@ import type {
   PushPlatform,
   PushSubscription,
 } from '../platform/push_platform_types';
+import { systemSettings } from '../platform/system_settings';
+import type { SystemSettings } from '../platform/system_settings_types';
 import { ApiService } from './api_service';
 import { BACKGROUND_PUSH_TASK } from './background_push_task';
 
 /** The server calls the service makes. */
-export type PushServerClient = Pick<ApiService, 'registerFcmToken' | 'sendTestNotification'>;
+export type PushServerClient = Pick<
+  ApiService,
+  'registerFcmToken' | 'sendTestNotification' | 'isLoggedIn'
+>;
 
 /** How much of a push token a log line may show. */
 const TOKEN_LOG_PREFIX = 8;
@@ -61,7 +67,7 @@ function routeOf(message: IncomingMessage): string {
   return route;
 }
 
-type ListenerKind = 'tap' | 'tokenRefresh' | 'foreground' | 'openedApp';
+type ListenerKind = 'tap' | 'tokenRefresh' | 'foreground' | 'openedApp' | 'returnToForeground';
 
 /**
  * Ties the device to Firebase Cloud Messaging and to the monitoring server: the
@@ -81,6 +87,8 @@ export class PushNotificationService {
       PushNotificationService._instance = PushNotificationService._internal({
         platform: startedPlatform,
         apiService: ApiService.instance,
+        foreground: appForeground,
+        systemSettings,
       });
     }
     return PushNotificationService._instance;
@@ -90,65 +98,95 @@ export class PushNotificationService {
   static _internal(parts: {
     platform: PushPlatform;
     apiService: PushServerClient;
+    foreground: AppForeground;
+    systemSettings: SystemSettings;
   }): PushNotificationService {
-    return new PushNotificationService(parts.platform, parts.apiService);
+    return new PushNotificationService(
+      parts.platform,
+      parts.apiService,
+      parts.foreground,
+      parts.systemSettings,
+    );
   }
 
   /** The current device token; replaced on every refresh, never cleared. */
   fcmToken: string | null = null;
 
+  /** Whether the last permission answer was anything but granted. */
+  permissionRefused = false;
+
   // One set of listeners: a repeated initialize replaces each listener it adds,
   // so every message is still handled once.
   private readonly _subscriptions = new Map<ListenerKind, PushSubscription>();
+  private _initializing = false;
+  private _tokenFetch: Promise<string | null> | null = null;
+  // The token registered (or being registered) since the last sign-in. expo
+  // reports every token it fetches to the refresh listener as well, so without
+  // this a fetch would register its token twice.
+  private _registration: { token: string; done: Promise<void> } | null = null;
 
   private constructor(
     private readonly _messaging: PushPlatform,
     private readonly _apiService: PushServerClient,
+    private readonly _foreground: AppForeground,
+    private readonly _systemSettings: SystemSettings,
   ) {}
 
+  /**
+   * Asks for the permission and, once it is granted, prepares local
+   * notifications, fetches and registers the token, and listens. The listeners
+   * are in place also when a step before them fails; the step's error then ends
+   * this. A refused permission ends it with nothing done.
+   */
   async initialize(): Promise<void> {
-    const status = await this._messaging.requestPermission();
-    if (status !== 'granted') {
-      log('User declined notification permission');
-      return;
+    this._initializing = true;
+    try {
+      const status = await this._messaging.requestPermission();
+      this.permissionRefused = status !== 'granted';
+      if (this.permissionRefused) {
+        log('User declined notification permission');
+        return;
+      }
+      log('User granted notification permission');
+      // Each sign-in registers the token with the server anew.
+      this._registration = null;
+      try {
+        this._listen(
+          'tap',
+          await this._messaging.initializeLocalNotifications((payload) =>
+            this._onNotificationTapped(payload),
+          ),
+        );
+        this.fcmToken = await this._fetchToken();
+        if (this.fcmToken !== null) await this._registerFetchedToken(this.fcmToken);
+      } finally {
+        this._listenToEvents();
+      }
+    } finally {
+      this._initializing = false;
     }
-    log('User granted notification permission');
+  }
 
-    this._listen(
-      'tap',
-      await this._messaging.initializeLocalNotifications((payload) =>
-        this._onNotificationTapped(payload),
-      ),
-    );
-
-    this.fcmToken = await this._messaging.getToken();
-    if (this.fcmToken !== null) {
-      log(`FCM Token: ${this.fcmToken.slice(0, TOKEN_LOG_PREFIX)}…`);
-      await this._registerToken(this.fcmToken);
-    }
-
-    this._listen(
-      'tokenRefresh',
-      this._messaging.onTokenRefresh((token) => {
-        this.fcmToken = token;
-        void this._registerToken(token);
-      }),
-    );
-    this._listen(
-      'foreground',
-      this._messaging.onForegroundMessage((message) => {
-        this._handleForegroundMessage(message).catch((error: unknown) => {
-          log(`Unhandled error: ${printable(error)}`);
-        });
-      }),
-    );
-    this._messaging.registerBackgroundHandler(BACKGROUND_PUSH_TASK).catch((error: unknown) => {
-      log(`Unhandled error: ${printable(error)}`);
+  /**
+   * Opens the app's page in the system settings. When the user comes back from
+   * it with notifications now allowed, push starts as at sign-in. Resolves once
+   * the user is back and that is done; fails only when the page cannot be opened.
+   */
+  async openNotificationSettings(): Promise<void> {
+    await this._systemSettings.openAppPage();
+    await new Promise<void>((resolve) => {
+      const subscription = this._foreground.onReturn(() => {
+        subscription.remove();
+        resolve();
+      });
     });
-    this._listen(
-      'openedApp',
-      this._messaging.onOpenedApp((message) => this._handleNotificationTap(message)),
-    );
+    try {
+      if (!this.permissionRefused || !this._apiService.isLoggedIn) return;
+      if ((await this._messaging.permissionStatus()) !== 'granted') return;
+      await this.initialize();
+    } catch (error) {
+      log(`Push notification initialization failed: ${printable(error)}`);
+    }
   }
 
   async sendTestNotification(): Promise<void> {
@@ -161,7 +199,15 @@ export class PushNotificationService {
     }
   }
 
-  async _registerToken(token: string): Promise<void> {
+  /** Registers the token with the server, once per token and sign-in; never fails. */
+  _registerToken(token: string): Promise<void> {
+    if (this._registration?.token !== token) {
+      this._registration = { token, done: this._sendRegistration(token) };
+    }
+    return this._registration.done;
+  }
+
+  private async _sendRegistration(token: string): Promise<void> {
     try {
       await this._apiService.registerFcmToken(token);
       log('FCM token registered with backend');
@@ -188,6 +234,62 @@ export class PushNotificationService {
 
   _onNotificationTapped(payload: string): void {
     log(`Notification tapped: ${payload}`);
+  }
+
+  private _listenToEvents(): void {
+    this._listen(
+      'tokenRefresh',
+      this._messaging.onTokenRefresh((token) => {
+        this.fcmToken = token;
+        void this._registerToken(token);
+      }),
+    );
+    this._listen(
+      'foreground',
+      this._messaging.onForegroundMessage((message) => {
+        this._handleForegroundMessage(message).catch((error: unknown) => {
+          log(`Unhandled error: ${printable(error)}`);
+        });
+      }),
+    );
+    this._messaging.registerBackgroundHandler(BACKGROUND_PUSH_TASK).catch((error: unknown) => {
+      log(`Unhandled error: ${printable(error)}`);
+    });
+    this._listen(
+      'openedApp',
+      this._messaging.onOpenedApp((message) => this._handleNotificationTap(message)),
+    );
+    this._listen(
+      'returnToForeground',
+      this._foreground.onReturn(() => this._fetchMissingToken()),
+    );
+  }
+
+  // A phone that started offline has no token yet: each return to the
+  // foreground while signed in asks once more, and never more than one at a time.
+  private _fetchMissingToken(): void {
+    if (this.fcmToken !== null || this.permissionRefused || this._initializing) return;
+    if (!this._apiService.isLoggedIn) return;
+    void this._fetchToken().then(
+      async (token) => {
+        if (token === null || this.fcmToken !== null) return;
+        this.fcmToken = token;
+        await this._registerFetchedToken(token);
+      },
+      (error: unknown) => log(`Push token still unavailable: ${printable(error)}`),
+    );
+  }
+
+  private _fetchToken(): Promise<string | null> {
+    this._tokenFetch ??= this._messaging.getToken().finally(() => {
+      this._tokenFetch = null;
+    });
+    return this._tokenFetch;
+  }
+
+  private async _registerFetchedToken(token: string): Promise<void> {
+    log(`FCM Token: ${token.slice(0, TOKEN_LOG_PREFIX)}…`);
+    await this._registerToken(token);
   }
 
   private _listen(kind: ListenerKind, subscription: PushSubscription): void {

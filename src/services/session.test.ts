@@ -107,6 +107,19 @@ describe('signIn', () => {
     expect(initialize).not.toHaveBeenCalled();
   });
 
+  it('fails, signed out, when the cookie cannot be stored: no push, and none at the next start', async () => {
+    http.mockResolvedValue(SIGNED_IN);
+    jest.spyOn(storage, 'setItemAsync').mockRejectedValue(new Error('keystore locked'));
+    expect(await signIn('admin', 'secret')).toEqual({
+      success: false,
+      message: 'Connection error: Error: keystore locked',
+    });
+    expect(ApiService.instance.isLoggedIn).toBe(false);
+    expect(initialize).not.toHaveBeenCalled();
+    newRun();
+    expect(await restoreSession()).toBe(false);
+  });
+
   it('keeps the sign-in when push fails to start, and logs it', async () => {
     http.mockResolvedValue(SIGNED_IN);
     initialize.mockRejectedValue(new AppException('denied'));

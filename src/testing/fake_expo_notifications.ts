@@ -10,9 +10,21 @@
 //   (android/.../notifications/handling/NotificationsHandler.kt, line 98).
 // - A scheduled notification comes back through the same listeners and the
 //   same handler, as one that arrives (the app's own local notifications).
-// - The native token module asks Firebase afresh on every call
-//   (android/.../tokens/PushTokenModule.kt, lines 54-71).
+// - The native token module asks Firebase afresh on every call, and after
+//   answering it reports the token it fetched to every push-token listener as
+//   a new one, in a later event (android/.../tokens/PushTokenModule.kt, lines
+//   54-71). Firebase's own refreshes reach the same listeners
+//   (android/.../service/delegates/FirebaseMessagingDelegate.kt, lines 100-105),
+//   as `{ data, type }` (build/TokenEmitter.js, line 34).
+// - A notification posted on a channel that does not exist is still shown, on
+//   expo's fallback channel of high importance
+//   (android/.../presentation/builders/BaseNotificationBuilder.kt, lines 65-75).
+// - A permission request goes through Android's own request and then answers
+//   with the state that getPermissionsAsync reads, which asks nothing
+//   (android/.../permissions/NotificationPermissionsModule.kt, lines 35-49 and
+//   116-120): both answer from the one state a test sets.
 import type {
+  DevicePushToken,
   FirebaseRemoteMessage,
   Notification,
   NotificationBehavior,
@@ -24,6 +36,7 @@ import type {
 } from 'expo-notifications';
 
 import type { ExpoNotificationsApi, PushTokenManager } from '../platform/push_platform';
+import type { PermissionStatus } from '../platform/push_platform_types';
 
 /** A notification on the phone's screen, and who put it there. */
 export interface Shown {
@@ -82,6 +95,9 @@ const shows = (behavior: NotificationBehavior) =>
 export function fakeExpoNotifications(existingChannel: object | null = null) {
   const received = new Set<(notification: Notification) => void>();
   const responses = new Set<(response: NotificationResponse) => void>();
+  const tokenListeners = new Set<(token: DevicePushToken) => void>();
+  const tokenEvents = new Set<Promise<void>>();
+  let permission: PermissionStatus = 'granted';
   const shown: Shown[] = [];
   let handler: NotificationHandler | null = null;
   const add =
@@ -102,8 +118,24 @@ export function fakeExpoNotifications(existingChannel: object | null = null) {
     }
   }
 
+  /** A token event, delivered in a later turn of the event loop, as native events are. */
+  function reportToken(data: string): void {
+    const delivered = new Promise<void>((resolve) =>
+      setImmediate(() => {
+        for (const listener of tokenListeners) listener({ data, type: 'android' });
+        resolve();
+      }),
+    );
+    tokenEvents.add(delivered);
+    void delivered.then(() => tokenEvents.delete(delivered));
+  }
+
+  /** What Firebase answers a token fetch with. */
+  const firebaseToken = jest.fn(async (): Promise<string> => 'device-token');
+
   const api = {
-    requestPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
+    requestPermissionsAsync: jest.fn(async () => ({ status: permission })),
+    getPermissionsAsync: jest.fn(async () => ({ status: permission })),
     getNotificationChannelAsync: jest.fn(async () => existingChannel),
     setNotificationChannelAsync: jest.fn(async () => null),
     setNotificationHandler: jest.fn((next: NotificationHandler | null) => {
@@ -111,7 +143,7 @@ export function fakeExpoNotifications(existingChannel: object | null = null) {
     }),
     addNotificationReceivedListener: jest.fn(add(received)),
     addNotificationResponseReceivedListener: jest.fn(add(responses)),
-    addPushTokenListener: jest.fn(() => ({ remove() {} })),
+    addPushTokenListener: jest.fn(add(tokenListeners)),
     registerTaskAsync: jest.fn(async () => null),
     scheduleNotificationAsync: jest.fn(async (request: NotificationRequestInput) => {
       const identifier = request.identifier ?? 'local';
@@ -121,13 +153,26 @@ export function fakeExpoNotifications(existingChannel: object | null = null) {
     }),
   };
   const tokenManager = {
-    getDevicePushTokenAsync: jest.fn(async (): Promise<unknown> => 'device-token'),
+    getDevicePushTokenAsync: jest.fn(async (): Promise<unknown> => {
+      const token = await firebaseToken();
+      reportToken(token);
+      return token;
+    }),
   } satisfies PushTokenManager;
 
   return {
     api: api as unknown as ExpoNotificationsApi,
     calls: api,
     tokenManager,
+    firebaseToken,
+    /** Firebase issues a new token. */
+    refreshToken: reportToken,
+    /** Resolves once every token event reported so far has reached the listeners. */
+    tokenEventsDelivered: async () => {
+      while (tokenEvents.size > 0) await Promise.all(tokenEvents);
+    },
+    /** The user turns notifications on or off in the system settings. */
+    setPermission: (status: PermissionStatus) => void (permission = status),
     /** What is on the phone's screen now. */
     shown,
     /** A push arrives while the app is in front; resolves once expo has presented it or not. */
