@@ -1,4 +1,4 @@
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -30,6 +30,12 @@ beforeAll(async () => {
   writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>Corvane</title>');
   writeFileSync(path.join(root, '_expo', 'app.js'), 'console.log("app")');
   writeFileSync(path.join(parent, 'corvane-secret.txt'), 'secret');
+  mkdirSync(path.join(parent, 'private'));
+  writeFileSync(path.join(parent, 'private', 'key.js'), 'secret');
+  symlinkSync('../corvane-secret.txt', path.join(root, 'link.txt'));
+  symlinkSync('../private', path.join(root, 'linked'));
+  symlinkSync('../corvane-secret.txt', path.join(root, 'route'));
+  symlinkSync('_expo/app.js', path.join(root, 'alias.js'));
   demo = await startDemoServer({ port: 0 });
   preview = await startPreviewServer({
     root,
@@ -319,6 +325,11 @@ describe('static files', () => {
     ['/_expo/missing.js', 404, 'text/plain; charset=utf-8', 'Not found'],
     ['/..%2fcorvane-secret.txt', 404, 'text/plain; charset=utf-8', 'Not found'],
     ['/%2e%2e%2fcorvane-secret.txt', 404, 'text/plain; charset=utf-8', 'Not found'],
+    ['/link.txt', 404, 'text/plain; charset=utf-8', 'Not found'],
+    ['/linked/key.js', 404, 'text/plain; charset=utf-8', 'Not found'],
+    ['/route', 404, 'text/plain; charset=utf-8', 'Not found'],
+    ['/alias.js', 200, 'text/javascript; charset=utf-8', 'console.log'],
+    ['/', 200, 'text/html; charset=utf-8', 'Corvane'],
   ])('GET %s answers %i', async (urlPath, status, type, content) => {
     const response = await nodeHttpExchange({
       method: 'GET',
