@@ -19,7 +19,7 @@ import {
   type DemoContext,
   type Route,
 } from './routes';
-import { SignInThrottle, type Clock } from './sign_in_throttle';
+import { SignInThrottle } from './sign_in_throttle';
 import { createDemoState, type DemoState } from './state';
 
 export { createDemoState };
@@ -36,8 +36,8 @@ export interface DemoServerOptions {
   password?: string;
   /** Pass the state of an earlier server to keep its sites and sessions. */
   state?: DemoState;
-  /** The clock by which repeated failed sign-ins wait; the real one when left out. */
-  signInClock?: Clock;
+  /** What slows repeated failed sign-ins; one on the real clock when left out. */
+  signInThrottle?: SignInThrottle;
 }
 
 export interface DemoServer {
@@ -68,7 +68,7 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
     options.username ?? DEFAULT_DEMO_USERNAME,
     options.password ?? DEFAULT_DEMO_PASSWORD,
   );
-  const throttle = new SignInThrottle(options.signInClock);
+  const throttle = options.signInThrottle ?? new SignInThrottle();
   const handle = requestHandler({ state, checkCredentials, throttle });
   const server = createServer((req, res) => void handle(req, res));
 
