@@ -1,8 +1,9 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { DEFAULT_DEMO_SERVER_PORT } from '../../src/config/server_origin';
+import { createBoundedServer, type ConnectionLimits } from '../connection_limits';
 import { RequestError, sendError } from './http_io';
 import {
   addSite,
@@ -38,6 +39,8 @@ export interface DemoServerOptions {
   state?: DemoState;
   /** What slows repeated failed sign-ins; one on the real clock when left out. */
   signInThrottle?: SignInThrottle;
+  /** What each client is held to; CONNECTION_LIMITS unless a test says otherwise. */
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 export interface DemoServer {
@@ -70,7 +73,7 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
   );
   const throttle = options.signInThrottle ?? new SignInThrottle();
   const handle = requestHandler({ state, checkCredentials, throttle });
-  const server = createServer((req, res) => void handle(req, res));
+  const server = createBoundedServer((req, res) => void handle(req, res), options.connectionLimits);
 
   return new Promise((resolve, reject) => {
     server.once('error', reject);

@@ -1,9 +1,10 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type { HttpLimits } from '../../src/platform/http_limits';
 import type { HttpExchange } from '../../src/platform/http_types';
 import { RELAY_PATH } from '../../src/platform/relay_protocol';
+import { createBoundedServer, type ConnectionLimits } from '../connection_limits';
 import { handleRelayCall } from './relay';
 import { serveStatic } from './static_files';
 
@@ -19,6 +20,8 @@ export interface PreviewServerOptions {
   exchange: HttpExchange;
   /** The limits the page holds relay calls to; the app's own unless a test says otherwise. */
   limits?: HttpLimits;
+  /** What each client is held to; CONNECTION_LIMITS unless a test says otherwise. */
+  connectionLimits?: Partial<ConnectionLimits>;
   /** 0 picks a free port. */
   port: number;
 }
@@ -45,13 +48,13 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
       await serveStatic(req, res, options.root);
     }
   };
-  const server = createServer((req, res) => {
+  const server = createBoundedServer((req, res) => {
     handle(req, res).catch((error: unknown) => {
       console.error(`Preview server: ${String(error)}`);
       if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
       res.end('Internal error');
     });
-  });
+  }, options.connectionLimits);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port, PREVIEW_HOST, () => {
