@@ -10,7 +10,7 @@ import {
 import {
   NO_STORE,
   type HeaderPair,
-  type HttpExchange,
+  type HttpRequest,
   type HttpResponse,
 } from '../src/platform/http_types';
 
@@ -47,13 +47,19 @@ export function plainError(error: unknown): unknown {
   return error instanceof AggregateError && error.errors.length > 0 ? error.errors[0] : error;
 }
 
+/** An exchange that a caller may also end early, by aborting `signal`. */
+export type AbortableHttpExchange = (
+  request: HttpRequest,
+  signal?: AbortSignal,
+) => Promise<HttpResponse>;
+
 /**
  * The HTTP seam on node:http and node:https, for tests and tools in Node: one
  * exchange per call, on a connection of its own, following no redirect and
  * keeping no cookie, under the same limits as the phone's.
  */
-export function createNodeHttpExchange(limits: HttpLimits = HTTP_LIMITS): HttpExchange {
-  return (request) =>
+export function createNodeHttpExchange(limits: HttpLimits = HTTP_LIMITS): AbortableHttpExchange {
+  return (request, signal) =>
     withIdleLimit(
       limits.idleMs,
       (watch) =>
@@ -67,7 +73,7 @@ export function createNodeHttpExchange(limits: HttpLimits = HTTP_LIMITS): HttpEx
               method: request.method,
               headers: nodeHeaders([...request.headers, NO_STORE], request.body),
               agent: false,
-              signal: watch.signal,
+              signal: signal === undefined ? watch.signal : AbortSignal.any([watch.signal, signal]),
             },
             (response) => {
               watch.answered();
@@ -101,4 +107,4 @@ export function createNodeHttpExchange(limits: HttpLimits = HTTP_LIMITS): HttpEx
     );
 }
 
-export const nodeHttpExchange: HttpExchange = createNodeHttpExchange();
+export const nodeHttpExchange = createNodeHttpExchange();

@@ -2,10 +2,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type { HttpLimits } from '../../src/platform/http_limits';
-import type { HttpExchange } from '../../src/platform/http_types';
 import { RELAY_PATH } from '../../src/platform/relay_protocol';
 import { createBoundedServer, type ConnectionLimits } from '../connection_limits';
-import { handleRelayCall } from './relay';
+import type { AbortableHttpExchange } from '../node_http';
+import { RunningExchanges, handleRelayCall } from './relay';
 import { serveStatic } from './static_files';
 
 export const PREVIEW_HOST = '127.0.0.1';
@@ -17,7 +17,7 @@ export interface PreviewServerOptions {
   /** The monitoring server, the only one the relay reaches. */
   serverOrigin: string;
   /** How the relay performs an exchange (the Node exchange, under the app's limits). */
-  exchange: HttpExchange;
+  exchange: AbortableHttpExchange;
   /** The limits the page holds relay calls to; the app's own unless a test says otherwise. */
   limits?: HttpLimits;
   /** What each client is held to; CONNECTION_LIMITS unless a test says otherwise. */
@@ -35,6 +35,7 @@ export interface PreviewServer {
 /** Serves the web export and the relay, on loopback only. */
 export async function startPreviewServer(options: PreviewServerOptions): Promise<PreviewServer> {
   let previewOrigins: string[] = [];
+  const running = new RunningExchanges();
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const { pathname } = new URL(req.url ?? '/', 'http://preview.invalid');
     if (pathname === RELAY_PATH) {
@@ -43,6 +44,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
         previewOrigins,
         exchange: options.exchange,
         limits: options.limits,
+        running,
       });
     } else {
       await serveStatic(req, res, options.root);
