@@ -500,11 +500,19 @@ describe('stopping and starting', () => {
     await send(server.origin, 'DELETE', '/api/sites/site-2', { cookie });
     const unfinished = request(`${server.origin}/api/sites`, {
       method: 'POST',
-      headers: { Cookie: cookie, 'Content-Type': JSON_TYPE, 'Content-Length': 100 },
+      headers: {
+        Cookie: cookie,
+        'Content-Type': JSON_TYPE,
+        'Content-Length': 100,
+        Expect: '100-continue',
+      },
     });
     const cutOff = new Promise((resolve) => unfinished.on('error', resolve));
+    // The server answers "100 Continue" once it has the headers: the request is then under way.
+    const underWay = new Promise((resolve) => unfinished.once('continue', resolve));
+    unfinished.flushHeaders();
+    await underWay;
     unfinished.write('{"name":');
-    await new Promise((resolve) => setTimeout(resolve, 50));
     const { port, state } = server;
 
     try {
