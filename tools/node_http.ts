@@ -11,7 +11,7 @@ import {
 import {
   NO_STORE,
   type HeaderPair,
-  type HttpExchange,
+  type HttpRequest,
   type HttpResponse,
 } from '../src/platform/http_types';
 
@@ -53,6 +53,12 @@ export interface NodeTrust {
   ca?: readonly string[];
 }
 
+/** An exchange that a caller may also end early, by aborting `signal`. */
+export type AbortableHttpExchange = (
+  request: HttpRequest,
+  signal?: AbortSignal,
+) => Promise<HttpResponse>;
+
 /**
  * The HTTP seam on node:http and node:https, for tests and tools in Node: one
  * exchange per call, on a connection of its own, following no redirect and
@@ -61,10 +67,10 @@ export interface NodeTrust {
 export function createNodeHttpExchange(
   limits: HttpLimits = HTTP_LIMITS,
   trust: NodeTrust = {},
-): HttpExchange {
+): AbortableHttpExchange {
   // A `ca` of its own replaces Node's list: keep the public CAs too.
   const ca = trust.ca === undefined ? undefined : [...rootCertificates, ...trust.ca];
-  return (request) =>
+  return (request, signal) =>
     withIdleLimit(
       limits.idleMs,
       (watch) =>
@@ -78,7 +84,7 @@ export function createNodeHttpExchange(
               method: request.method,
               headers: nodeHeaders([...request.headers, NO_STORE], request.body),
               agent: false,
-              signal: watch.signal,
+              signal: signal === undefined ? watch.signal : AbortSignal.any([watch.signal, signal]),
               ...(ca === undefined ? {} : { ca }),
             },
             (response) => {
@@ -113,4 +119,4 @@ export function createNodeHttpExchange(
     );
 }
 
-export const nodeHttpExchange: HttpExchange = createNodeHttpExchange();
+export const nodeHttpExchange = createNodeHttpExchange();

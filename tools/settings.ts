@@ -1,8 +1,7 @@
 import { serverCaFromEnvironment, type ServerCa } from '../src/config/server_ca';
 import { HTTP_LIMITS } from '../src/platform/http_limits';
-import type { HttpExchange } from '../src/platform/http_types';
 import { DEFAULT_DEMO_PASSWORD } from './demo_server/server';
-import { createNodeHttpExchange } from './node_http';
+import { createNodeHttpExchange, type AbortableHttpExchange } from './node_http';
 
 /** A setting left empty counts as not set. */
 export function setting(env: NodeJS.ProcessEnv, name: string): string | undefined {
@@ -48,7 +47,7 @@ export function signInHint(username: string, chosenPassword: string | undefined)
 export function serverExchangeFromSettings(
   env: Record<string, string | undefined>,
   serverOrigin: string,
-): { exchange: HttpExchange; serverCa: ServerCa | null } {
+): { exchange: AbortableHttpExchange; serverCa: ServerCa | null } {
   const serverCa = serverCaFromEnvironment(env, serverOrigin);
   const trust = serverCa === null ? {} : { ca: serverCa.certificates };
   return { exchange: createNodeHttpExchange(HTTP_LIMITS, trust), serverCa };

@@ -49,17 +49,23 @@ export const showHome: Route = ({ state }, req, res) =>
 export const showLoginForm: Route = (_context, _req, res) => sendHtml(res, 200, loginPage(false));
 
 export const signIn: Route = async ({ state, checkCredentials, throttle }, req, res) => {
+  const address = req.socket.remoteAddress ?? '';
+  const gone = new AbortController();
+  res.once('close', () => gone.abort());
   const form = await readForm(req);
-  const client = req.socket.remoteAddress ?? '';
-  await throttle.turn(client);
   const username = form?.get('username');
   const password = form?.get('password');
-  if (username == null || password == null || !checkCredentials(username, password)) {
-    throttle.failed(client);
+  const signedIn = await throttle.attempt(
+    { username: username ?? '', address },
+    () => username != null && password != null && checkCredentials(username, password),
+    gone.signal,
+  );
+  // Undefined: the client went away before its turn, and there is no one to answer.
+  if (signedIn === undefined) return;
+  if (!signedIn) {
     sendHtml(res, 200, loginPage(true));
     return;
   }
-  throttle.succeeded(client);
   const session = randomBytes(32).toString('hex');
   if (state.sessions.size >= MAX_SESSIONS) {
     const [oldest] = state.sessions;

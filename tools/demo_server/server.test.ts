@@ -1,7 +1,9 @@
 import { request, type IncomingHttpHeaders } from 'node:http';
 
+import { fakeClock, type FakeClock } from './fake_clock';
 import { DEVICE_TEXT_LIMITS, MAX_PUSH_DEVICES, MAX_SESSIONS, MAX_SITES } from './routes';
 import { createDemoState, startDemoServer, type DemoServer } from './server';
+import { FREE_FAILURES, SignInThrottle } from './sign_in_throttle';
 import { SITE_TEXT_LIMITS } from './site_input';
 
 interface Answer {
@@ -75,6 +77,14 @@ function withinOneSecond(work: Promise<void>): Promise<void> {
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
+/**
+ * Waits until the condition holds, looking again after each turn of the event
+ * loop; unreferenced, so that a test that times out leaves nothing running.
+ */
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setImmediate(resolve).unref());
+}
+
 let server: DemoServer;
 
 beforeEach(async () => {
@@ -145,31 +155,6 @@ describe('sign-in', () => {
     expect(right.status).toBe(302);
   });
 
-  it('slows a client after five failures, right password included, until it signs in', async () => {
-    await server.close();
-    let now = 0;
-    const waits: number[] = [];
-    const signInClock = {
-      now: () => now,
-      wait: async (ms: number) => {
-        waits.push(ms);
-        now += ms;
-      },
-    };
-    server = await startDemoServer({ port: 0, signInClock });
-    const attempt = (password: string) =>
-      send(server.origin, 'POST', '/login', { type: FORM, body: form('admin', password) });
-
-    for (let i = 0; i < 5; i += 1) expect((await attempt('wrong')).status).toBe(200);
-    expect(waits).toEqual([]);
-    expect((await attempt('wrong')).status).toBe(200);
-    expect((await attempt('corvane-demo')).status).toBe(302);
-    expect(waits).toEqual([1000, 2000]);
-
-    expect((await attempt('wrong')).status).toBe(200);
-    expect(waits).toHaveLength(2);
-  });
-
   it('keeps at most MAX_SESSIONS sessions, ending the oldest', async () => {
     for (let i = 0; i < MAX_SESSIONS; i += 1) server.state.sessions.add(`old-${i}`);
     const cookie = await signIn(server.origin);
@@ -185,6 +170,84 @@ describe('sign-in', () => {
     expect(answer.status).toBe(302);
     expect(answer.headers.location).toBe('/login');
     expect((await send(server.origin, 'GET', '/api/sites', { cookie })).status).toBe(401);
+  });
+});
+
+describe('sign-in slow-down', () => {
+  let clock: FakeClock;
+  let throttle: SignInThrottle;
+
+  async function startWith(options: { stopped?: boolean } = {}) {
+    await server.close();
+    clock = fakeClock(options);
+    throttle = new SignInThrottle(clock);
+    server = await startDemoServer({ port: 0, signInThrottle: throttle });
+  }
+
+  const attempt = (password: string, username = 'admin') =>
+    send(server.origin, 'POST', '/login', { type: FORM, body: form(username, password) });
+
+  async function failTimes(times: number, username = 'admin') {
+    for (let i = 0; i < times; i += 1) expect((await attempt('wrong', username)).status).toBe(200);
+  }
+
+  it('slows a user after five failures, right password included, until it signs in', async () => {
+    await startWith();
+    await failTimes(FREE_FAILURES);
+    expect(clock.waits).toEqual([]);
+    await failTimes(1);
+    expect((await attempt('corvane-demo')).status).toBe(302);
+    expect(clock.waits).toEqual([1000, 2000]);
+
+    await failTimes(1);
+    expect(clock.waits).toHaveLength(2);
+  });
+
+  it('does not slow a user for the failures of another user name from the same address', async () => {
+    await startWith();
+    await failTimes(FREE_FAILURES + 3, 'mallory');
+    const waited = clock.waits.length;
+
+    expect((await attempt('corvane-demo')).status).toBe(302);
+    expect(clock.waits).toHaveLength(waited);
+  });
+
+  it('takes as long for 30 wrong attempts sent together as for 30 sent one by one', async () => {
+    await startWith();
+    await failTimes(30);
+    const oneByOne = clock.now();
+
+    await startWith();
+    const answers = await Promise.all(Array.from({ length: 30 }, () => attempt('wrong')));
+    expect(answers.map((answer) => answer.status)).toEqual(Array(30).fill(200));
+    expect(clock.now()).toBe(oneByOne);
+    expect(oneByOne).toBe(631_000);
+  });
+
+  it('adds nothing to the wait of the right password for 100 attempts whose clients left before their turn', async () => {
+    await startWith({ stopped: true });
+    await failTimes(FREE_FAILURES);
+    const leaving = Array.from({ length: 100 }, () => {
+      const body = form('admin', 'wrong');
+      const pending = request(`${server.origin}/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': FORM, 'Content-Length': body.length },
+        agent: false,
+      });
+      pending.on('error', () => {});
+      pending.end(body);
+      return pending;
+    });
+    await until(() => throttle.waiting === 100);
+    for (const pending of leaving) pending.destroy();
+    await until(() => throttle.waiting === 0);
+
+    const right = attempt('corvane-demo');
+    await until(() => throttle.waiting === 1);
+    clock.advance(1000);
+
+    expect((await right).status).toBe(302);
+    expect(clock.waits).toEqual([1000]);
   });
 });
 
@@ -437,11 +500,19 @@ describe('stopping and starting', () => {
     await send(server.origin, 'DELETE', '/api/sites/site-2', { cookie });
     const unfinished = request(`${server.origin}/api/sites`, {
       method: 'POST',
-      headers: { Cookie: cookie, 'Content-Type': JSON_TYPE, 'Content-Length': 100 },
+      headers: {
+        Cookie: cookie,
+        'Content-Type': JSON_TYPE,
+        'Content-Length': 100,
+        Expect: '100-continue',
+      },
     });
     const cutOff = new Promise((resolve) => unfinished.on('error', resolve));
+    // The server answers "100 Continue" once it has the headers: the request is then under way.
+    const underWay = new Promise((resolve) => unfinished.once('continue', resolve));
+    unfinished.flushHeaders();
+    await underWay;
     unfinished.write('{"name":');
-    await new Promise((resolve) => setTimeout(resolve, 50));
     const { port, state } = server;
 
     try {

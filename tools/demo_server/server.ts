@@ -1,8 +1,9 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { DEFAULT_DEMO_SERVER_PORT } from '../../src/config/server_origin';
+import { createBoundedServer, type ConnectionLimits } from '../connection_limits';
 import { RequestError, sendError } from './http_io';
 import {
   addSite,
@@ -19,7 +20,7 @@ import {
   type DemoContext,
   type Route,
 } from './routes';
-import { SignInThrottle, type Clock } from './sign_in_throttle';
+import { SignInThrottle } from './sign_in_throttle';
 import { createDemoState, type DemoState } from './state';
 
 export { createDemoState };
@@ -36,8 +37,10 @@ export interface DemoServerOptions {
   password?: string;
   /** Pass the state of an earlier server to keep its sites and sessions. */
   state?: DemoState;
-  /** The clock by which repeated failed sign-ins wait; the real one when left out. */
-  signInClock?: Clock;
+  /** What slows repeated failed sign-ins; one on the real clock when left out. */
+  signInThrottle?: SignInThrottle;
+  /** What each client is held to; CONNECTION_LIMITS unless a test says otherwise. */
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 export interface DemoServer {
@@ -68,9 +71,9 @@ export function startDemoServer(options: DemoServerOptions = {}): Promise<DemoSe
     options.username ?? DEFAULT_DEMO_USERNAME,
     options.password ?? DEFAULT_DEMO_PASSWORD,
   );
-  const throttle = new SignInThrottle(options.signInClock);
+  const throttle = options.signInThrottle ?? new SignInThrottle();
   const handle = requestHandler({ state, checkCredentials, throttle });
-  const server = createServer((req, res) => void handle(req, res));
+  const server = createBoundedServer((req, res) => void handle(req, res), options.connectionLimits);
 
   return new Promise((resolve, reject) => {
     server.once('error', reject);

@@ -1,7 +1,9 @@
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { request, type IncomingMessage, type ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { HTTP_LIMITS } from '../../src/platform/http_limits';
 import type { HeaderPair, HttpResponse } from '../../src/platform/http_types';
 import { RELAY_HEADER, RELAY_PATH } from '../../src/platform/relay_protocol';
 import {
@@ -13,7 +15,7 @@ import {
 import { startDemoServer, type DemoServer } from '../demo_server/server';
 import { createNodeHttpExchange, nodeHttpExchange } from '../node_http';
 import { startPreviewServer, type PreviewServer } from './preview_server';
-import { MAX_RELAY_CALL_BYTES, MAX_RELAY_HEADERS } from './relay';
+import { MAX_RELAY_CALL_BYTES, MAX_RELAY_EXCHANGES, MAX_RELAY_HEADERS } from './relay';
 import { resolveInside } from './static_files';
 
 let parent: string;
@@ -30,6 +32,12 @@ beforeAll(async () => {
   writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>Corvane</title>');
   writeFileSync(path.join(root, '_expo', 'app.js'), 'console.log("app")');
   writeFileSync(path.join(parent, 'corvane-secret.txt'), 'secret');
+  mkdirSync(path.join(parent, 'private'));
+  writeFileSync(path.join(parent, 'private', 'key.js'), 'secret');
+  symlinkSync('../corvane-secret.txt', path.join(root, 'link.txt'));
+  symlinkSync('../private', path.join(root, 'linked'));
+  symlinkSync('../corvane-secret.txt', path.join(root, 'route'));
+  symlinkSync('_expo/app.js', path.join(root, 'alias.js'));
   demo = await startDemoServer({ port: 0 });
   preview = await startPreviewServer({
     root,
@@ -54,6 +62,22 @@ function text(response: HttpResponse): string {
 }
 
 const loginForm = Buffer.from('username=admin&password=corvane-demo').toString('base64');
+
+/** A relay call as the page sends it, over a connection of its own that the test may cut. */
+function pageCall(
+  call: Record<string, unknown>,
+  target: PreviewServer,
+): { leave(): void; answer: Promise<IncomingMessage> } {
+  const outgoing = request(target.origin + RELAY_PATH, {
+    method: 'POST',
+    headers: { Origin: target.origin, 'Content-Type': 'application/json', [RELAY_HEADER]: '1' },
+    agent: false,
+  });
+  outgoing.on('error', () => {});
+  const answer = new Promise<IncomingMessage>((resolve) => outgoing.once('response', resolve));
+  outgoing.end(JSON.stringify(call));
+  return { leave: () => outgoing.destroy(), answer };
+}
 
 function relayCall(
   call: Record<string, unknown>,
@@ -208,7 +232,8 @@ describe('relay', () => {
 });
 
 describe('relay to a server of its own', () => {
-  const LIMITS = { idleMs: 300, maxAnswerBytes: 8 * 1024 * 1024 };
+  // Short for the page, so that the relay's heartbeats come often; the server is held to the app's own.
+  const PAGE_LIMITS = { ...HTTP_LIMITS, idleMs: 300, maxAnswerBytes: 8 * 1024 * 1024 };
   let server: LoopbackServer;
   let relay: PreviewServer;
 
@@ -217,8 +242,11 @@ describe('relay to a server of its own', () => {
     relay = await startPreviewServer({
       root,
       serverOrigin: server.origin,
-      exchange: createNodeHttpExchange(LIMITS),
-      limits: LIMITS,
+      exchange: createNodeHttpExchange({
+        ...HTTP_LIMITS,
+        maxAnswerBytes: PAGE_LIMITS.maxAnswerBytes,
+      }),
+      limits: PAGE_LIMITS,
       port: 0,
     });
   });
@@ -227,8 +255,18 @@ describe('relay to a server of its own', () => {
     await server.close();
   });
 
+  const getCall = (urlPath = '/api/sites', headers: HeaderPair[] = []) => ({
+    method: 'GET',
+    url: server.origin + urlPath,
+    headers,
+  });
   const call = (headers: HeaderPair[]) =>
-    relayCall({ method: 'GET', url: `${server.origin}/api/sites`, headers }, { preview: relay });
+    relayCall(getCall('/api/sites', headers), { preview: relay });
+
+  /** The server's response to the next request, once it has come. */
+  function nextRequest(): Promise<ServerResponse> {
+    return new Promise((resolve) => server.reset((_request, response) => resolve(response)));
+  }
 
   it('forwards only the headers the app sends', async () => {
     server.reset(answer(200, '{}'));
@@ -290,24 +328,105 @@ describe('relay to a server of its own', () => {
     });
   });
 
-  it('keeps talking to the page while a slow server answers, and hands on its silence', async () => {
-    server.reset((_request, response) => {
-      response.writeHead(200);
-      const timer = setInterval(() => response.write('x'), LIMITS.idleMs / 2);
-      setTimeout(() => {
-        clearInterval(timer);
-        response.end();
-      }, 3 * LIMITS.idleMs);
-    });
-    const slow = text(await call([]));
-    expect(slow).toMatch(/^ {2,}\{/);
-    expect(Buffer.from(JSON.parse(slow).body, 'base64').toString()).toMatch(/^x+$/);
+  it('keeps talking to the page while a slow server answers', async () => {
+    const upstream = nextRequest();
+    const reply = await pageCall(getCall(), relay).answer;
+    reply.setEncoding('utf8');
+    let received = '';
+    const heartbeats = new Promise<void>((resolve) =>
+      reply.on('data', (chunk: string) => {
+        received += chunk;
+        if (/^ {2,}$/.test(received)) resolve();
+      }),
+    );
+    const ended = new Promise((resolve) => reply.once('end', resolve));
 
+    await heartbeats;
+    (await upstream).writeHead(200).end('x');
+    await ended;
+
+    expect(received).toMatch(/^ {2,}\{/);
+    expect(Buffer.from(JSON.parse(received).body, 'base64').toString()).toBe('x');
+  });
+
+  it("hands on the server's silence", async () => {
     server.reset(() => {});
-    expect(JSON.parse(text(await call([]))).error).toEqual({
-      name: 'TimeoutError',
-      message: 'No answer from the server in 0.3 s',
+    const impatient = await startPreviewServer({
+      root,
+      serverOrigin: server.origin,
+      exchange: createNodeHttpExchange({ ...HTTP_LIMITS, idleMs: 300 }),
+      port: 0,
     });
+    try {
+      const reply = JSON.parse(text(await relayCall(getCall(), { preview: impatient })));
+      expect(reply.error).toEqual({
+        name: 'TimeoutError',
+        message: 'No answer from the server in 0.3 s',
+      });
+    } finally {
+      await impatient.close();
+    }
+  });
+
+  it.each([
+    ['before the server answers', () => {}],
+    [
+      'in the middle of the answer',
+      (response: ServerResponse) => response.writeHead(200).write('{"sites":['),
+    ],
+  ])('ends the exchange with the server at once when the page leaves %s', async (_case, begin) => {
+    const upstream = nextRequest();
+    const page = pageCall(getCall(), relay);
+    await page.answer;
+    const response = await upstream;
+    begin(response);
+    const upstreamClosed = new Promise((resolve) => response.once('close', resolve));
+
+    page.leave();
+
+    await upstreamClosed;
+  });
+
+  it(`answers 503 to a call beyond ${MAX_RELAY_EXCHANGES} at once, and takes calls again when one ends`, async () => {
+    const own = await startPreviewServer({
+      root,
+      serverOrigin: server.origin,
+      exchange: nodeHttpExchange,
+      port: 0,
+    });
+    const held: ServerResponse[] = [];
+    const allHeld = new Promise<void>((resolve) =>
+      server.reset((request, response) => {
+        if (request.path !== '/hold') {
+          answer(200, '{}')(request, response);
+          return;
+        }
+        held.push(response);
+        if (held.length === MAX_RELAY_EXCHANGES) resolve();
+      }),
+    );
+    try {
+      const running = Array.from({ length: MAX_RELAY_EXCHANGES }, () =>
+        relayCall(getCall('/hold'), { preview: own }),
+      );
+      await allHeld;
+
+      const refused = await relayCall(getCall(), { preview: own });
+      expect(refused.status).toBe(503);
+      expect(header(refused, 'Retry-After')).toBe('1');
+      expect(JSON.parse(text(refused)).error.message).toBe(
+        `The preview relay is busy with ${MAX_RELAY_EXCHANGES} calls to the server; try again when one has ended`,
+      );
+
+      held[0].writeHead(200).end('{}');
+      expect(JSON.parse(text(await running[0])).status).toBe(200);
+      expect(JSON.parse(text(await relayCall(getCall(), { preview: own }))).status).toBe(200);
+
+      for (const response of held.slice(1)) response.writeHead(200).end('{}');
+      await Promise.all(running);
+    } finally {
+      await own.close();
+    }
   });
 });
 
@@ -319,6 +438,11 @@ describe('static files', () => {
     ['/_expo/missing.js', 404, 'text/plain; charset=utf-8', 'Not found'],
     ['/..%2fcorvane-secret.txt', 404, 'text/plain; charset=utf-8', 'Not found'],
     ['/%2e%2e%2fcorvane-secret.txt', 404, 'text/plain; charset=utf-8', 'Not found'],
+    ['/link.txt', 404, 'text/plain; charset=utf-8', 'Not found'],
+    ['/linked/key.js', 404, 'text/plain; charset=utf-8', 'Not found'],
+    ['/route', 404, 'text/plain; charset=utf-8', 'Not found'],
+    ['/alias.js', 200, 'text/javascript; charset=utf-8', 'console.log'],
+    ['/', 200, 'text/html; charset=utf-8', 'Corvane'],
   ])('GET %s answers %i', async (urlPath, status, type, content) => {
     const response = await nodeHttpExchange({
       method: 'GET',

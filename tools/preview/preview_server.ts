@@ -1,10 +1,11 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type { HttpLimits } from '../../src/platform/http_limits';
-import type { HttpExchange } from '../../src/platform/http_types';
 import { RELAY_PATH } from '../../src/platform/relay_protocol';
-import { handleRelayCall } from './relay';
+import { createBoundedServer, type ConnectionLimits } from '../connection_limits';
+import type { AbortableHttpExchange } from '../node_http';
+import { RunningExchanges, handleRelayCall } from './relay';
 import { serveStatic } from './static_files';
 
 export const PREVIEW_HOST = '127.0.0.1';
@@ -16,9 +17,11 @@ export interface PreviewServerOptions {
   /** The monitoring server, the only one the relay reaches. */
   serverOrigin: string;
   /** How the relay performs an exchange (the Node exchange, under the app's limits). */
-  exchange: HttpExchange;
+  exchange: AbortableHttpExchange;
   /** The limits the page holds relay calls to; the app's own unless a test says otherwise. */
   limits?: HttpLimits;
+  /** What each client is held to; CONNECTION_LIMITS unless a test says otherwise. */
+  connectionLimits?: Partial<ConnectionLimits>;
   /** 0 picks a free port. */
   port: number;
 }
@@ -32,6 +35,7 @@ export interface PreviewServer {
 /** Serves the web export and the relay, on loopback only. */
 export async function startPreviewServer(options: PreviewServerOptions): Promise<PreviewServer> {
   let previewOrigins: string[] = [];
+  const running = new RunningExchanges();
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const { pathname } = new URL(req.url ?? '/', 'http://preview.invalid');
     if (pathname === RELAY_PATH) {
@@ -40,18 +44,19 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
         previewOrigins,
         exchange: options.exchange,
         limits: options.limits,
+        running,
       });
     } else {
       await serveStatic(req, res, options.root);
     }
   };
-  const server = createServer((req, res) => {
+  const server = createBoundedServer((req, res) => {
     handle(req, res).catch((error: unknown) => {
       console.error(`Preview server: ${String(error)}`);
       if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
       res.end('Internal error');
     });
-  });
+  }, options.connectionLimits);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port, PREVIEW_HOST, () => {

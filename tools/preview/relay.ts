@@ -1,19 +1,23 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { HTTP_LIMITS, type HttpLimits } from '../../src/platform/http_limits';
-import type { HeaderPair, HttpExchange, HttpMethod } from '../../src/platform/http_types';
+import type { HeaderPair, HttpMethod } from '../../src/platform/http_types';
 import {
   RELAY_HEADER,
   type RelayFailure,
   type RelayRequest,
   type RelayResponse,
 } from '../../src/platform/relay_protocol';
+import type { AbortableHttpExchange } from '../node_http';
 
 /** Relay calls larger than this are refused: the app's requests are small. */
 export const MAX_RELAY_CALL_BYTES = 4 * 1024 * 1024;
 
 /** More header pairs than the app ever sends; a call with more is refused. */
 export const MAX_RELAY_HEADERS = 16;
+
+/** Exchanges the relay runs with the server at once; a call beyond them is answered 503. */
+export const MAX_RELAY_EXCHANGES = 8;
 
 const HEARTBEATS_PER_IDLE_LIMIT = 3;
 
@@ -25,10 +29,28 @@ export interface RelayOptions {
   serverOrigin: string;
   /** The preview's own origins; relay calls from any other page are refused. */
   previewOrigins: readonly string[];
-  /** Performs the exchange under the app's limits (the Node exchange). */
-  exchange: HttpExchange;
+  /** Performs the exchange under the app's limits (the Node exchange), ending it when aborted. */
+  exchange: AbortableHttpExchange;
   /** The limits the page holds its relay calls to: the relay keeps talking within them. */
   limits?: HttpLimits;
+  /** The exchanges running now, shared by every call to one relay. */
+  running: RunningExchanges;
+}
+
+/** Counts the exchanges one relay runs, so that no more than MAX_RELAY_EXCHANGES run at once. */
+export class RunningExchanges {
+  private count = 0;
+
+  /** Takes a place, or answers false when every place is taken. */
+  take(): boolean {
+    if (this.count >= MAX_RELAY_EXCHANGES) return false;
+    this.count += 1;
+    return true;
+  }
+
+  release(): void {
+    this.count -= 1;
+  }
 }
 
 class RelayRefusal extends Error {
@@ -50,9 +72,18 @@ const REPLY_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
 };
 
-function refuse(res: ServerResponse, status: number, message: string): void {
+function refuse(
+  res: ServerResponse,
+  status: number,
+  message: string,
+  headers: Record<string, string> = {},
+): void {
   const text = JSON.stringify({ error: { name: 'Error', message } } satisfies RelayFailure);
-  res.writeHead(status, { ...REPLY_HEADERS, 'Content-Length': Buffer.byteLength(text) });
+  res.writeHead(status, {
+    ...REPLY_HEADERS,
+    ...headers,
+    'Content-Length': Buffer.byteLength(text),
+  });
   res.end(text);
 }
 
@@ -181,38 +212,55 @@ function checkTarget(url: string, serverOrigin: string): void {
  * the answer or the failure. While the exchange runs, a space goes to the page
  * every third of the idle limit (JSON allows it before the value), so the page
  * can tell a relay that is gone from a server that is slow; the exchange holds
- * the server to the limits itself.
+ * the server to the limits itself. When the page goes away (its call ended or
+ * its connection closed), the exchange is aborted at once, and its place with it.
  */
 export async function handleRelayCall(
   req: IncomingMessage,
   res: ServerResponse,
   options: RelayOptions,
 ): Promise<void> {
+  const pageGone = new AbortController();
+  res.once('close', () => pageGone.abort());
   let call: RelayRequest;
   try {
     checkCaller(req, options.previewOrigins);
     call = parseCall(await readBody(req, MAX_RELAY_CALL_BYTES));
     checkTarget(call.url, options.serverOrigin);
   } catch (error) {
+    if (pageGone.signal.aborted) return;
     if (!(error instanceof RelayRefusal)) throw error;
     // A refused call's body is not read to its end: close the connection after the reply.
     res.shouldKeepAlive = false;
     refuse(res, error.status, error.message);
     return;
   }
+  if (!options.running.take()) {
+    refuse(
+      res,
+      503,
+      `The preview relay is busy with ${MAX_RELAY_EXCHANGES} calls to the server; try again when one has ended`,
+      { 'Retry-After': '1' },
+    );
+    return;
+  }
 
   res.writeHead(200, REPLY_HEADERS);
   const { idleMs } = options.limits ?? HTTP_LIMITS;
   const heartbeat = setInterval(() => res.write(' '), idleMs / HEARTBEATS_PER_IDLE_LIMIT);
-  res.on('close', () => clearInterval(heartbeat));
+  pageGone.signal.addEventListener('abort', () => clearInterval(heartbeat));
   let reply: RelayResponse | RelayFailure;
   try {
-    const answer = await options.exchange({
-      method: call.method,
-      url: call.url,
-      headers: call.headers,
-      body: call.body === undefined ? undefined : new Uint8Array(Buffer.from(call.body, 'base64')),
-    });
+    const answer = await options.exchange(
+      {
+        method: call.method,
+        url: call.url,
+        headers: call.headers,
+        body:
+          call.body === undefined ? undefined : new Uint8Array(Buffer.from(call.body, 'base64')),
+      },
+      pageGone.signal,
+    );
     reply = {
       status: answer.status,
       headers: answer.headers,
@@ -222,6 +270,7 @@ export async function handleRelayCall(
     reply = failureOf(error);
   } finally {
     clearInterval(heartbeat);
+    options.running.release();
   }
   res.end(JSON.stringify(reply));
 }

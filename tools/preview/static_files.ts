@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
@@ -42,6 +42,34 @@ async function isFile(file: string): Promise<boolean> {
   }
 }
 
+/** Where a path really leads, symbolic links followed; null when nothing is there. */
+async function realPathOf(file: string): Promise<string | null> {
+  try {
+    return await realpath(file);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The real file a path inside root names, index.html for one of the app's own
+ * routes, or null for nothing to serve: a path that leads out of root (through
+ * a symbolic link) or to no file.
+ */
+async function fileToServe(root: string, file: string): Promise<string | null> {
+  const realRoot = await realPathOf(root);
+  if (realRoot === null) return null;
+  const inside = (real: string) => real === realRoot || real.startsWith(realRoot + path.sep);
+  const real = await realPathOf(file);
+  if (real !== null) {
+    if (!inside(real)) return null;
+    if (await isFile(real)) return real;
+  }
+  if (path.extname(file) !== '') return null;
+  const index = await realPathOf(path.join(root, 'index.html'));
+  return index !== null && inside(index) && (await isFile(index)) ? index : null;
+}
+
 /** The file under root that a request path names, or null when it would leave root. */
 export function resolveInside(root: string, urlPath: string): string | null {
   let decoded: string;
@@ -57,8 +85,9 @@ export function resolveInside(root: string, urlPath: string): string | null {
 }
 
 /**
- * Serves the web export under root. A path without a file behind it and without
- * an extension is one of the app's own routes, so it gets index.html.
+ * Serves the web export under root, and nothing outside it, whatever a path or
+ * a symbolic link names. A path without a file behind it and without an
+ * extension is one of the app's own routes, so it gets index.html.
  */
 export async function serveStatic(
   req: IncomingMessage,
@@ -72,18 +101,10 @@ export async function serveStatic(
   }
   const urlPath = new URL(req.url ?? '/', 'http://preview.invalid').pathname;
   const file = resolveInside(root, urlPath);
-  if (file === null) {
+  const chosen = file === null ? null : await fileToServe(root, file);
+  if (chosen === null) {
     plain(res, 404, 'Not found');
     return;
-  }
-  let chosen = file;
-  if (!(await isFile(file))) {
-    const index = path.join(root, 'index.html');
-    if (path.extname(file) !== '' || !(await isFile(index))) {
-      plain(res, 404, 'Not found');
-      return;
-    }
-    chosen = index;
   }
   const { size } = await stat(chosen);
   res.writeHead(200, {
