@@ -1,13 +1,9 @@
 import * as http from 'node:http';
 import * as https from 'node:https';
 
+import { AnswerBody, HTTP_LIMITS, withLimits, type HttpLimits } from '../src/platform/http_limits';
 import {
-  AnswerBody,
-  HTTP_LIMITS,
-  withIdleLimit,
-  type HttpLimits,
-} from '../src/platform/http_limits';
-import {
+  CONNECTION_CLOSE,
   NO_STORE,
   type HeaderPair,
   type HttpExchange,
@@ -54,8 +50,8 @@ export function plainError(error: unknown): unknown {
  */
 export function createNodeHttpExchange(limits: HttpLimits = HTTP_LIMITS): HttpExchange {
   return (request) =>
-    withIdleLimit(
-      limits.idleMs,
+    withLimits(
+      limits,
       (watch) =>
         new Promise<HttpResponse>((resolve, reject) => {
           const url = new URL(request.url);
@@ -65,7 +61,7 @@ export function createNodeHttpExchange(limits: HttpLimits = HTTP_LIMITS): HttpEx
             url,
             {
               method: request.method,
-              headers: nodeHeaders([...request.headers, NO_STORE], request.body),
+              headers: nodeHeaders([...request.headers, NO_STORE, CONNECTION_CLOSE], request.body),
               agent: false,
               signal: watch.signal,
             },

@@ -1,4 +1,4 @@
-import { AnswerBody, HTTP_LIMITS, withIdleLimit, type HttpLimits } from './http_limits';
+import { AnswerBody, HTTP_LIMITS, withLimits, type HttpLimits } from './http_limits';
 import type { HttpExchange, HttpRequest, HttpResponse } from './http_types';
 import {
   RELAY_HEADER,
@@ -74,15 +74,17 @@ function replyLimit(maxAnswerBytes: number): number {
 
 /**
  * An exchange through the preview server's relay, over the given fetch. The
- * relay holds the server to the limits; this holds the relay to them, and it
- * sends spaces while a slow exchange runs.
+ * relay holds the server to the limits; this holds the relay to them: it sends
+ * spaces while a slow exchange runs, which keep the idle limit from running out,
+ * so the overall limit is what ends a server that trickles. The relay asks the
+ * server for a connection of its own per request, as the phone does.
  */
 export function createRelayExchange(
   fetchFn: Fetch,
   limits: HttpLimits = HTTP_LIMITS,
 ): HttpExchange {
   return (request: HttpRequest): Promise<HttpResponse> =>
-    withIdleLimit(limits.idleMs, async (watch) => {
+    withLimits(limits, async (watch) => {
       const call: RelayRequest = {
         method: request.method,
         url: request.url,

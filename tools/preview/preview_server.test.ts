@@ -208,7 +208,7 @@ describe('relay', () => {
 });
 
 describe('relay to a server of its own', () => {
-  const LIMITS = { idleMs: 300, maxAnswerBytes: 8 * 1024 * 1024 };
+  const LIMITS = { idleMs: 300, overallMs: 120_000, maxAnswerBytes: 8 * 1024 * 1024 };
   let server: LoopbackServer;
   let relay: PreviewServer;
 
