@@ -74,10 +74,11 @@ function replyLimit(maxAnswerBytes: number): number {
 
 /**
  * An exchange through the preview server's relay, over the given fetch. The
- * relay holds the server to the limits; this holds the relay to them: it sends
- * spaces while a slow exchange runs, which keep the idle limit from running out,
- * so the overall limit is what ends a server that trickles. The relay asks the
- * server for a connection of its own per request, as the phone does.
+ * relay holds the server to the limits, and sends spaces while a slow exchange
+ * runs so that this side's idle limit does not run out; this holds the relay to
+ * both limits, so a server that trickles ends at the overall one here too.
+ * Towards the server the relay asks for a connection of its own per request, as
+ * the phone does.
  */
 export function createRelayExchange(
   fetchFn: Fetch,

@@ -6,7 +6,8 @@ export const NO_STORE: HeaderPair = ['Cache-Control', 'no-store'];
 /**
  * The phone's HTTP client keeps connections open for the next request and, when
  * a kept connection fails before the answer, sends the request again on a new
- * one, a POST included. A connection of its own for every request rules that out.
+ * one, a POST included. A connection of its own for every request rules that
+ * out (the README says which re-sends it cannot rule out).
  */
 export const CONNECTION_CLOSE: HeaderPair = ['Connection', 'close'];
 

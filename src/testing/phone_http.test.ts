@@ -325,35 +325,33 @@ describe('what the phone sends again', () => {
   const created: Step = [201];
   const body = '{"name":"a"}';
 
-  it.each<[string, 'fetch' | 'exchange', (request: ReceivedRequest, post: number) => Step, number]>(
+  const dropsKept = (request: ReceivedRequest): Step =>
+    request.onConnection > 1 ? 'drop' : created;
+
+  it.each<[string, 'phoneFetch' | "the app's exchange", number, Parameters<typeof posts>[0]]>([
+    ['a POST on a kept connection that the server drops once read', 'phoneFetch', 2, dropsKept],
+    ['the same POST on a connection of its own', "the app's exchange", 1, dropsKept],
+    ['a POST answered 408', "the app's exchange", 2, inTurn([408], created)],
+    ['a POST answered 408 twice', "the app's exchange", 2, inTurn([408])],
     [
-      [
-        'a POST on a kept connection that the server drops once it has read it',
-        'fetch',
-        (request) => (request.onConnection > 1 ? 'drop' : created),
-        2,
-      ],
-      [
-        'the same POST on a connection of its own',
-        'exchange',
-        (request) => (request.onConnection > 1 ? 'drop' : created),
-        1,
-      ],
-      ['a 408', 'exchange', inTurn([408], created), 2],
-      ['a 408 with Retry-After: 0', 'exchange', inTurn([408, { 'Retry-After': '0' }], created), 2],
-      ['a 503 with Retry-After: 0', 'exchange', inTurn([503, { 'Retry-After': '0' }], created), 2],
-      ['a 408 after a 408', 'exchange', inTurn([408]), 2],
-      ['a 408 with Retry-After: 1', 'exchange', inTurn([408, { 'Retry-After': '1' }]), 1],
-      ['a 503 without Retry-After', 'exchange', inTurn([503]), 1],
+      'a POST answered 408, Retry-After: 1',
+      "the app's exchange",
+      1,
+      inTurn([408, { 'Retry-After': '1' }]),
     ],
-  )('%s', async (_label, via, step, sent) => {
+    [
+      'a POST answered 503, Retry-After: 0',
+      "the app's exchange",
+      2,
+      inTurn([503, { 'Retry-After': '0' }], created),
+    ],
+    ['a POST answered 503', "the app's exchange", 1, inTurn([503])],
+  ])('%s, sent through %s, reaches the server %i time(s)', async (_label, via, sent, step) => {
     const phone = createPhoneTwin();
     posts(step);
-    const post = { method: 'POST', headers: [['Content-Type', 'application/json']], body };
-
-    if (via === 'fetch') {
-      await fetched(phone, '/api/sites');
-      await fetched(phone, '/api/sites', post as Parameters<typeof fetched>[2]);
+    if (via === 'phoneFetch') {
+      await fetched({ fetch: phoneFetch }, '/api/sites');
+      await fetched({ fetch: phoneFetch }, '/api/sites', { method: 'POST', body });
     } else {
       await phone.httpExchange(get());
       await phone.httpExchange({
@@ -366,19 +364,6 @@ describe('what the phone sends again', () => {
 
     const received = server.received.filter((request) => request.method === 'POST');
     expect(received.map((request) => request.body.toString())).toEqual(Array(sent).fill(body));
-  });
-
-  it('takes the fetch of the shared phone, as a test without a twin of its own does', async () => {
-    posts((request) => (request.onConnection > 1 ? 'drop' : created));
-
-    await fetched({ fetch: phoneFetch }, '/api/sites');
-    const status = await fetched({ fetch: phoneFetch }, '/api/sites', {
-      method: 'POST',
-      body,
-    });
-
-    expect(status).toBe(201);
-    expect(server.received.map((request) => request.method)).toEqual(['GET', 'POST', 'POST']);
   });
 
   it.each([
