@@ -6,8 +6,9 @@ import * as tls from 'node:tls';
 // node:tls. Paths are under okhttp/src/main/kotlin/okhttp3/ at the tag
 // parent-4.9.2 of square/okhttp; only HTTP/1.1 is modelled.
 // - One pool serves every request of the app: ConnectionPool.kt:47 (5 idle
-//   connections, 5 minutes), kept by every client expo builds from React
-//   Native's (OkHttpClient.kt:503).
+//   connections, 5 minutes); the client expo builds for each request with
+//   newBuilder() keeps it (OkHttpClient.kt:503, NativeRequest.kt:39-49 under
+//   node_modules/expo/android/src/main/java/expo/modules/fetch/).
 // - A request takes the first idle connection to its scheme, host and port
 //   (RealConnectionPool.kt:77-92, RealConnection.kt:528-539), else resolves the
 //   host and connects to its addresses in order, those that failed before last
@@ -25,7 +26,8 @@ import * as tls from 'node:tls';
 // offers it (OkHttpClient.kt:1073), one connection then carries several requests
 // at once, "Connection: close" is not sent (Http2ExchangeCodec.kt:136-148) and
 // only stops new requests on the connection once an answer's headers have
-// arrived, and a failed connection's requests are sent again as from a pooled one.
+// arrived, and a request that took the shared connection from the pool is sent
+// again when it fails. The twin offers the server HTTP/1.1 only.
 
 /** The part of a clock the pool reads: milliseconds, only ever moving forward. */
 export interface Clock {
