@@ -2,13 +2,9 @@ import * as http from 'node:http';
 import * as https from 'node:https';
 import { rootCertificates } from 'node:tls';
 
+import { AnswerBody, HTTP_LIMITS, withLimits, type HttpLimits } from '../src/platform/http_limits';
 import {
-  AnswerBody,
-  HTTP_LIMITS,
-  withIdleLimit,
-  type HttpLimits,
-} from '../src/platform/http_limits';
-import {
+  CONNECTION_CLOSE,
   NO_STORE,
   type HeaderPair,
   type HttpRequest,
@@ -71,8 +67,8 @@ export function createNodeHttpExchange(
   // A `ca` of its own replaces Node's list: keep the public CAs too.
   const ca = trust.ca === undefined ? undefined : [...rootCertificates, ...trust.ca];
   return (request, signal) =>
-    withIdleLimit(
-      limits.idleMs,
+    withLimits(
+      limits,
       (watch) =>
         new Promise<HttpResponse>((resolve, reject) => {
           const url = new URL(request.url);
@@ -82,7 +78,7 @@ export function createNodeHttpExchange(
             url,
             {
               method: request.method,
-              headers: nodeHeaders([...request.headers, NO_STORE], request.body),
+              headers: nodeHeaders([...request.headers, NO_STORE, CONNECTION_CLOSE], request.body),
               agent: false,
               signal: signal === undefined ? watch.signal : AbortSignal.any([watch.signal, signal]),
               ...(ca === undefined ? {} : { ca }),

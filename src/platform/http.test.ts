@@ -35,7 +35,7 @@ const get = () =>
   httpExchange({ method: 'GET', url: 'https://monitor.example.com/api/sites', headers: [] });
 
 describe('the phone exchange', () => {
-  it('turns off redirects and cookies, keeps nothing cached, and keeps each raw header pair apart', async () => {
+  it('turns off redirects and cookies, keeps nothing cached or connected, and keeps each raw header pair apart', async () => {
     fetchMock.mockResolvedValue(
       respond(
         302,
@@ -62,6 +62,7 @@ describe('the phone exchange', () => {
       headers: [
         ['Content-Type', 'application/x-www-form-urlencoded; charset=utf-8'],
         ['Cache-Control', 'no-store'],
+        ['Connection', 'close'],
       ],
       body: Uint8Array.of(0x61),
       redirect: 'manual',

@@ -5,10 +5,10 @@ import {
   AnswerBody,
   HTTP_LIMITS,
   IncompleteAnswerError,
-  withIdleLimit,
+  withLimits,
   type HttpLimits,
 } from './http_limits';
-import { NO_STORE, type HeaderPair, type HttpExchange } from './http_types';
+import { CONNECTION_CLOSE, NO_STORE, type HeaderPair, type HttpExchange } from './http_types';
 
 /** Answers that carry no body, whatever their Content-Length says. */
 function carriesBody(status: number): boolean {
@@ -23,7 +23,9 @@ function contentLength(headers: readonly HeaderPair[]): number | null {
 /**
  * The phone's exchange. expo/fetch follows redirects and keeps cookies unless
  * told otherwise, so both are turned off on every call; repeated headers
- * (Set-Cookie) are only kept apart in `_rawHeaders`.
+ * (Set-Cookie) are only kept apart in `_rawHeaders`. Its HTTP client (OkHttp)
+ * keeps connections and sends a request again when a kept one fails, so every
+ * request asks for a connection of its own.
  *
  * The body is read through its stream, the only path on which the native side
  * reports a read error; `arrayBuffer()` resolves with whatever had arrived. A
@@ -33,10 +35,10 @@ function contentLength(headers: readonly HeaderPair[]): number | null {
  */
 export function createHttpExchange(limits: HttpLimits = HTTP_LIMITS): HttpExchange {
   return (request) =>
-    withIdleLimit(limits.idleMs, async (watch) => {
+    withLimits(limits, async (watch) => {
       const response = await fetch(request.url, {
         method: request.method,
-        headers: [...request.headers, NO_STORE],
+        headers: [...request.headers, NO_STORE, CONNECTION_CLOSE],
         body: request.body === undefined ? null : new Uint8Array(request.body),
         redirect: 'manual',
         credentials: 'omit',

@@ -1,7 +1,8 @@
 import { printable } from '../lib/errors';
+import { ManualClock } from '../testing/manual_clock';
 import { rejection } from '../testing/rejection';
 import { createRelayExchange } from './http.web';
-import type { HttpLimits } from './http_limits';
+import { HTTP_LIMITS, type HttpLimits } from './http_limits';
 import type { HttpRequest } from './http_types';
 import { RELAY_HEADER, RELAY_PATH, type RelayRequest } from './relay_protocol';
 
@@ -126,28 +127,55 @@ describe('the preview relay exchange', () => {
     expect((await exchange(signIn)).body).toEqual(new TextEncoder().encode('{}'));
   });
 
-  const limits = { idleMs: 100, maxAnswerBytes: 30 };
-  it.each([
-    [
-      'answers nothing',
-      () => new Promise<Response>(() => {}),
-      'No answer from the server in 0.1 s',
-    ],
-    [
-      'stops in the middle of its reply',
-      async () => replyOf(200, [' ', '{"status":'], false),
-      'The server stopped sending its answer: nothing for 0.1 s',
-    ],
-  ])('fails when the relay %s for the idle limit', async (_case, reply, text) => {
-    const exchange = createRelayExchange(reply, limits);
+  describe('under its limits', () => {
+    const clock = new ManualClock();
+    const limits = { idleMs: 3_000, overallMs: 10_000, maxAnswerBytes: 30, timers: clock };
 
-    expect(await rejection(exchange(signIn))).toBe(`TimeoutError: ${text}`);
+    /** A relay reply whose body the test sends, piece by piece. */
+    function openReply() {
+      let controller!: ReadableStreamDefaultController<Uint8Array>;
+      const body = new ReadableStream<Uint8Array>({ start: (given) => (controller = given) });
+      return {
+        reply: async () => ({ status: 200, body }) as Response,
+        send: (text: string) => controller.enqueue(new TextEncoder().encode(text)),
+      };
+    }
+
+    it('fails when the relay answers nothing for the idle limit', async () => {
+      const failing = rejection(createRelayExchange(() => new Promise(() => {}), limits)(signIn));
+      clock.advance(limits.idleMs);
+      expect(await failing).toBe('TimeoutError: No answer from the server in 3 s');
+    });
+
+    it('fails when the relay stops in the middle of its reply for the idle limit', async () => {
+      const { reply, send } = openReply();
+      const failing = rejection(createRelayExchange(reply, limits)(signIn));
+      const seen = clock.nextTimer();
+      send(' {"status":');
+      await seen;
+      clock.advance(limits.idleMs);
+      expect(await failing).toBe(
+        'TimeoutError: The server stopped sending its answer: nothing for 3 s',
+      );
+    });
+
+    it('fails at the overall limit however long the relay keeps the call going', async () => {
+      const { reply, send } = openReply();
+      const failing = rejection(createRelayExchange(reply, limits)(signIn));
+      for (let beat = 0; beat < 4; beat++) {
+        const seen = clock.nextTimer();
+        send(' ');
+        await seen;
+        clock.advance(limits.idleMs - 500);
+      }
+      expect(await failing).toBe("TimeoutError: The server's answer did not finish in 10 s");
+    });
   });
 
   it('refuses a reply too large for an answer within the cap', async () => {
     const exchange = createRelayExchange(
       async () => replyOf(200, [' '.repeat(1024 * 1024 + 41)], false),
-      limits,
+      { ...HTTP_LIMITS, maxAnswerBytes: 30 },
     );
 
     expect(await rejection(exchange(signIn))).toBe(

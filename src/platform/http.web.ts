@@ -1,4 +1,4 @@
-import { AnswerBody, HTTP_LIMITS, withIdleLimit, type HttpLimits } from './http_limits';
+import { AnswerBody, HTTP_LIMITS, withLimits, type HttpLimits } from './http_limits';
 import type { HttpExchange, HttpRequest, HttpResponse } from './http_types';
 import {
   RELAY_HEADER,
@@ -74,15 +74,18 @@ function replyLimit(maxAnswerBytes: number): number {
 
 /**
  * An exchange through the preview server's relay, over the given fetch. The
- * relay holds the server to the limits; this holds the relay to them, and it
- * sends spaces while a slow exchange runs.
+ * relay holds the server to the limits, and sends spaces while a slow exchange
+ * runs so that this side's idle limit does not run out; this holds the relay to
+ * both limits, so a server that trickles ends at the overall one here too.
+ * Towards the server the relay asks for a connection of its own per request, as
+ * the phone does.
  */
 export function createRelayExchange(
   fetchFn: Fetch,
   limits: HttpLimits = HTTP_LIMITS,
 ): HttpExchange {
   return (request: HttpRequest): Promise<HttpResponse> =>
-    withIdleLimit(limits.idleMs, async (watch) => {
+    withLimits(limits, async (watch) => {
       const call: RelayRequest = {
         method: request.method,
         url: request.url,

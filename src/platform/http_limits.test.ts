@@ -4,13 +4,16 @@ import { printable } from '../lib/errors';
 import { EXCHANGES } from '../testing/exchanges';
 import {
   answer,
+  nextAnswer,
   receivedHeader,
   startLoopbackServer,
   startSilentSocket,
+  trickle,
   type LoopbackServer,
 } from '../testing/loopback_server';
+import { ManualClock } from '../testing/manual_clock';
 import { rejection } from '../testing/rejection';
-import { AnswerBody, HTTP_LIMITS, withIdleLimit } from './http_limits';
+import { AnswerBody, HTTP_LIMITS, withLimits, type RequestWatch } from './http_limits';
 import type { HttpMethod } from './http_types';
 
 let server: LoopbackServer;
@@ -19,8 +22,6 @@ beforeAll(async () => {
   server = await startLoopbackServer();
 });
 afterAll(() => server.close());
-
-const LIMITS = { idleMs: 300, maxAnswerBytes: 1024 * 1024 };
 
 /** Writes a chunk every `everyMs` until the connection goes; resolves when it has. */
 function dripping(response: ServerResponse, chunk: Buffer, everyMs: number): Promise<number> {
@@ -37,17 +38,47 @@ function dripping(response: ServerResponse, chunk: Buffer, everyMs: number): Pro
   });
 }
 
+/** What a promise has come to so far, once the work already under way has run. */
+async function outcomeSoFar(promise: Promise<unknown>): Promise<string> {
+  let outcome = 'pending';
+  promise.then(
+    () => (outcome = 'resolved'),
+    (error: unknown) => (outcome = printable(error)),
+  );
+  await new Promise((resolve) => setImmediate(resolve));
+  return outcome;
+}
+
 describe('the limits as the app has them', () => {
-  afterEach(() => jest.useRealTimers());
+  const clock = new ManualClock();
+  const limits = { ...HTTP_LIMITS, timers: clock };
 
   it('says in 30 s that the server did not answer', async () => {
-    jest.useFakeTimers();
-    const silent = withIdleLimit(HTTP_LIMITS.idleMs, () => new Promise(() => {}));
-    const text = rejection(silent);
-    jest.advanceTimersByTime(29_999);
-    await Promise.resolve();
-    jest.advanceTimersByTime(1);
-    expect(await text).toBe('TimeoutError: No answer from the server in 30 s');
+    const silent = withLimits(limits, () => new Promise(() => {}));
+    clock.advance(29_999);
+    expect(await outcomeSoFar(silent)).toBe('pending');
+    clock.advance(1);
+    expect(await outcomeSoFar(silent)).toBe('TimeoutError: No answer from the server in 30 s');
+  });
+
+  it('ends in 120 s an answer that keeps arriving', async () => {
+    let watch!: RequestWatch;
+    const trickling = withLimits(limits, (given) => {
+      watch = given;
+      return new Promise(() => {});
+    });
+    watch.answered();
+    for (let second = 0; second < 119; second++) {
+      clock.advance(1_000);
+      watch.arrived();
+    }
+    clock.advance(999);
+    expect(await outcomeSoFar(trickling)).toBe('pending');
+    clock.advance(1);
+    expect(await outcomeSoFar(trickling)).toBe(
+      "TimeoutError: The server's answer did not finish in 120 s",
+    );
+    expect(watch.signal.aborted).toBe(true);
   });
 
   it('refuses an answer of more than 32 MiB', () => {
@@ -63,61 +94,74 @@ describe('the limits as the app has them', () => {
   });
 });
 
-describe.each(EXCHANGES)('the $name', ({ withLimits, cutOff }) => {
-  const exchange = withLimits(LIMITS);
+describe.each(EXCHANGES)('the $name', ({ withLimits: exchangeWith, cutOff }) => {
+  const clock = new ManualClock();
+  const LIMITS = { idleMs: 3_000, overallMs: 10_000, maxAnswerBytes: 1024 * 1024, timers: clock };
+  const exchange = exchangeWith(LIMITS);
   const get = (url = `${server.origin}/api/sites`) => exchange({ method: 'GET', url, headers: [] });
 
   describe('fails when nothing arrives for the idle limit', () => {
     it('while it cannot connect', async () => {
       const socket = await startSilentSocket();
       try {
-        const started = Date.now();
-        expect(await rejection(get(`https://${socket.hostAndPort}/api/sites`))).toBe(
-          'TimeoutError: No answer from the server in 0.3 s',
-        );
-        expect(Date.now() - started).toBeGreaterThanOrEqual(LIMITS.idleMs - 20);
+        const failing = rejection(get(`https://${socket.hostAndPort}/api/sites`));
+        await socket.accepted;
+        clock.advance(LIMITS.idleMs);
+        expect(await failing).toBe('TimeoutError: No answer from the server in 3 s');
       } finally {
         await socket.close();
       }
     });
 
     it('while the server does not answer', async () => {
-      server.reset(() => {});
-      expect(await rejection(get())).toBe('TimeoutError: No answer from the server in 0.3 s');
+      const arrived = new Promise<void>((resolve) => server.reset(() => resolve()));
+      const failing = rejection(get());
+      await arrived;
+      clock.advance(LIMITS.idleMs);
+      expect(await failing).toBe('TimeoutError: No answer from the server in 3 s');
     });
 
     it('while the body stalls', async () => {
-      server.reset((_request, response) => {
-        response.writeHead(200, { 'Content-Type': 'application/json' });
-        response.write('{"status":"success","sites":[');
-      });
-      expect(await rejection(get())).toBe(
-        'TimeoutError: The server stopped sending its answer: nothing for 0.3 s',
+      const held = nextAnswer(server);
+      const failing = rejection(get());
+      const response = await held;
+      const seen = clock.nextTimer();
+      response.write('{"status":"success","sites":[');
+      await seen;
+      clock.advance(LIMITS.idleMs);
+      expect(await failing).toBe(
+        'TimeoutError: The server stopped sending its answer: nothing for 3 s',
       );
     });
   });
 
   it('never cuts a long answer that keeps arriving', async () => {
-    const chunk = Buffer.from('x'.repeat(100));
-    server.reset((_request, response) => {
-      response.writeHead(200);
-      let count = 0;
-      const timer = setInterval(() => {
-        response.write(chunk);
-        if (++count === 12) {
-          clearInterval(timer);
-          response.end();
-        }
-      }, LIMITS.idleMs / 3);
-    });
-    const started = Date.now();
-    const { body } = await get();
-    expect(body.length).toBe(1200);
-    expect(Date.now() - started).toBeGreaterThan(3 * LIMITS.idleMs);
+    const held = nextAnswer(server);
+    const reading = get();
+    const response = await held;
+    for (let piece = 0; piece < 8; piece++) {
+      const seen = clock.nextTimer();
+      response.write('x'.repeat(100));
+      await seen;
+      clock.advance(LIMITS.idleMs / 3);
+    }
+    response.end();
+    // 8 s in all: longer than the idle limit, within the overall one.
+    expect((await reading).body.length).toBe(800);
+  });
+
+  it('ends an answer that trickles at the overall limit, and lets go of the connection', async () => {
+    const held = nextAnswer(server);
+    const failing = rejection(get());
+    const response = await held;
+    const closed = new Promise((resolve) => response.on('close', resolve));
+    await trickle(response, clock, LIMITS.idleMs - 500, failing);
+    expect(await failing).toBe("TimeoutError: The server's answer did not finish in 10 s");
+    await closed;
   });
 
   it.each<HttpMethod>(['GET', 'POST', 'DELETE'])(
-    'asks that nothing be cached on a %s',
+    'asks that nothing be cached, and for a connection of its own, on a %s',
     async (method) => {
       server.reset(answer(200, '{}'));
       await exchange({
@@ -127,6 +171,7 @@ describe.each(EXCHANGES)('the $name', ({ withLimits, cutOff }) => {
         body: method === 'GET' ? undefined : new Uint8Array(0),
       });
       expect(receivedHeader(server.received[0], 'Cache-Control')).toEqual(['no-store']);
+      expect(receivedHeader(server.received[0], 'Connection')).toEqual(['close']);
     },
   );
 

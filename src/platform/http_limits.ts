@@ -1,17 +1,37 @@
 /**
- * What every exchange holds a request to, so that a silent or endless server
- * never leaves a screen waiting: the phone's HTTP client has no time limit of
- * its own, and an answer is kept in memory whole.
+ * What every exchange holds a request to, so that a silent, endless or trickling
+ * server never leaves a screen waiting: the phone's HTTP client has no time limit
+ * of its own, and an answer is kept in memory whole.
+ *
+ * On the phone the limits run on JavaScript timers, which React Native pauses
+ * while the app is in the background (JavaTimerManager.kt), so they count the
+ * time the app was in front.
  */
 export interface HttpLimits {
   /** A request fails when nothing has arrived for this long: no answer, or no more body bytes. */
   idleMs: number;
+  /** A request fails when its answer has not arrived whole this long after it was sent. */
+  overallMs: number;
   /** An answer whose body grows past this fails while it is read. */
   maxAnswerBytes: number;
+  /** The clock the time limits run on: the system's, unless a test brings its own. */
+  timers?: LimitTimers;
 }
+
+/** The part of a clock that the time limits use. */
+export interface LimitTimers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(timer: unknown): void;
+}
+
+const SYSTEM_TIMERS: LimitTimers = {
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+};
 
 export const HTTP_LIMITS: HttpLimits = {
   idleMs: 30_000,
+  overallMs: 120_000,
   maxAnswerBytes: 32 * 1024 * 1024,
 };
 
@@ -25,7 +45,7 @@ function describeSeconds(ms: number): string {
   return `${Number((ms / 1000).toFixed(3))} s`;
 }
 
-/** Nothing arrived from the server for the idle limit. */
+/** Nothing arrived from the server for the idle limit, or its answer did not end in time. */
 export class TimeoutError extends Error {
   constructor(message: string) {
     super(message);
@@ -49,8 +69,8 @@ export class IncompleteAnswerError extends Error {
 }
 
 /** What an exchange tells the watch as a request goes on. */
-export interface IdleWatch {
-  /** Aborted when the request must end: silence, or a failure of the exchange. */
+export interface RequestWatch {
+  /** Aborted when the request must end: a limit ran out, or the exchange failed. */
   readonly signal: AbortSignal;
   /** The answer's status and headers have arrived. */
   answered(): void;
@@ -59,21 +79,31 @@ export interface IdleWatch {
 }
 
 /**
- * Runs one exchange under the idle limit. The clock starts when the request is
- * sent and starts again at the answer and at every piece of its body, so a long
- * answer that keeps arriving is never cut. When it runs out, or the exchange
- * fails, the signal aborts so the exchange lets go of its connection.
+ * Runs one exchange under the time limits. Both clocks start when the request is
+ * sent. The idle one starts again at the answer and at every piece of its body,
+ * so a long answer that keeps arriving is not cut for being slow; the overall one
+ * never does, so a server that trickles cannot hold a request for longer. When
+ * either runs out, or the exchange fails, the signal aborts so the exchange lets
+ * go of its connection.
  */
-export function withIdleLimit<T>(
-  idleMs: number,
-  run: (watch: IdleWatch) => Promise<T>,
+export function withLimits<T>(
+  limits: HttpLimits,
+  run: (watch: RequestWatch) => Promise<T>,
 ): Promise<T> {
+  const { idleMs, overallMs, timers = SYSTEM_TIMERS } = limits;
   const controller = new AbortController();
   let answered = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let ended = false;
+  let idleTimer: unknown;
+  let overallTimer: unknown;
   return new Promise<T>((resolve, reject) => {
+    const stop = () => {
+      ended = true;
+      timers.clearTimeout(idleTimer);
+      timers.clearTimeout(overallTimer);
+    };
     const fail = (error: unknown) => {
-      clearTimeout(timer);
+      stop();
       reject(error);
       controller.abort(error);
     };
@@ -86,9 +116,17 @@ export function withIdleLimit<T>(
         ),
       );
     const restart = () => {
-      clearTimeout(timer);
-      timer = setTimeout(silence, idleMs);
+      if (ended) return;
+      timers.clearTimeout(idleTimer);
+      idleTimer = timers.setTimeout(silence, idleMs);
     };
+    overallTimer = timers.setTimeout(
+      () =>
+        fail(
+          new TimeoutError(`The server's answer did not finish in ${describeSeconds(overallMs)}`),
+        ),
+      overallMs,
+    );
     restart();
     run({
       signal: controller.signal,
@@ -98,7 +136,7 @@ export function withIdleLimit<T>(
       },
       arrived: restart,
     }).then((value) => {
-      clearTimeout(timer);
+      stop();
       resolve(value);
     }, fail);
   });

@@ -8,11 +8,14 @@ import { EXCHANGES } from '../testing/exchanges';
 import {
   answer,
   answerJson,
+  nextAnswer,
   receivedHeader,
   refusingOrigin,
   startLoopbackServer,
+  trickle,
   type LoopbackServer,
 } from '../testing/loopback_server';
+import { ManualClock } from '../testing/manual_clock';
 import { MemoryStorage } from '../testing/memory_storage';
 import { rejection } from '../testing/rejection';
 import { ApiService } from './api_service';
@@ -918,3 +921,99 @@ describe('ApiService.instance', () => {
     expect(shared.isLoggedIn).toBe(false);
   });
 });
+
+// Each request on a connection of its own, and no request held open by a server
+// that trickles, over the tools' Node exchange and over the phone's own exchange.
+describe.each(EXCHANGES)(
+  'the connections of the requests over the $name',
+  ({ exchange: underTest, withLimits }) => {
+    beforeAll(() => {
+      exchange = underTest;
+    });
+
+    const serving = answerJson(200, { status: 'success', sites: [], alerts: [] });
+
+    it('asks for a connection of its own on sign-in, sign-out and each request', async () => {
+      server.reset((request, response) => {
+        if (request.path === '/login') answer(302, '', { 'Set-Cookie': COOKIE })(request, response);
+        else serving(request, response);
+      });
+      const { api } = client();
+
+      await api.login('admin', 'secret');
+      await api.getSites();
+      await api.addSite(NEW_SITE);
+      await api.deleteSite('s1');
+      await api.getActiveAlerts();
+      await api.registerFcmToken('token');
+      await api.sendTestNotification();
+      await api.logout();
+
+      expect(
+        server.received.map((request) => [
+          request.method,
+          request.path,
+          receivedHeader(request, 'Connection'),
+          request.onConnection,
+        ]),
+      ).toEqual(
+        [
+          ['POST', '/login'],
+          ['GET', '/api/sites'],
+          ['POST', '/api/sites'],
+          ['DELETE', '/api/sites/s1'],
+          ['GET', '/api/alerts/active'],
+          ['POST', '/api/notifications/register'],
+          ['POST', '/api/notifications/test'],
+          ['GET', '/logout'],
+        ].map((line) => [...line, ['close'], 1]),
+      );
+    });
+
+    it('adds a site once when the server drops every connection it has kept', async () => {
+      server.reset((request, response) => {
+        if (request.onConnection > 1) response.socket?.destroy();
+        else if (request.method === 'GET') serving(request, response);
+        else answerJson(201, { status: 'success' })(request, response);
+      });
+      const { api } = await signedIn();
+
+      await api.getSites();
+      expect(await api.addSite(NEW_SITE)).toEqual({ kind: 'done' });
+
+      expect(server.received.map((request) => request.method)).toEqual(['GET', 'POST']);
+    });
+
+    it('ends sign-in, each request and sign-out at the overall limit when the server trickles', async () => {
+      const clock = new ManualClock();
+      const api = new ApiService({
+        serverOrigin: server.origin,
+        http: withLimits({ ...HTTP_LIMITS, idleMs: 3_000, overallMs: 10_000, timers: clock }),
+        storage: new MemoryStorage(),
+      });
+      const tooLong = "TimeoutError: The server's answer did not finish in 10 s";
+      /** Runs the operation against an answer that trickles, a byte every 2.5 s. */
+      const trickled = async <T>(operation: () => Promise<T>): Promise<T> => {
+        const held = nextAnswer(server);
+        const running = operation();
+        await trickle(await held, clock, 2_500, running);
+        return running;
+      };
+
+      expect(await trickled(() => api.login('admin', 'secret'))).toEqual({
+        success: false,
+        message: `Connection error: ${tooLong}`,
+      });
+      await api.saveSession(COOKIE);
+      expect(await rejection(trickled(() => api.getSites()))).toBe(
+        `Exception: Error loading sites: ${tooLong}`,
+      );
+      expect(await trickled(() => api.addSite(NEW_SITE))).toEqual({
+        kind: 'notDone',
+        message: `Error adding site: ${tooLong}`,
+      });
+      await trickled(() => api.logout());
+      expect(api.isLoggedIn).toBe(false);
+    });
+  },
+);

@@ -27,7 +27,7 @@ export const EXCHANGES: readonly ExchangeUnderTest[] = [
   {
     name: 'phone twin',
     exchange: phoneHttpExchange,
-    withLimits: (limits) => createPhoneTwin(limits).httpExchange,
+    withLimits: (limits) => createPhoneTwin({ limits }).httpExchange,
     refused: (hostAndPort) => `Error: fetch failed: Error: connect ECONNREFUSED ${hostAndPort}`,
     // Reported by the stream, or found short of its Content-Length when it broke
     // before streaming began.

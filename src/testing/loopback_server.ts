@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import { headerValues } from '../platform/http_headers';
 import type { HeaderPair } from '../platform/http_types';
+import type { ManualClock } from './manual_clock';
 
 /** One request as the server received it, bytes and header pairs untouched. */
 export interface ReceivedRequest {
@@ -11,6 +12,10 @@ export interface ReceivedRequest {
   path: string;
   headers: HeaderPair[];
   body: Buffer;
+  /** The TCP connection it came on, numbered from 1 in the order the server took them. */
+  connection: number;
+  /** Its place among the requests of that connection: 1 for the first. */
+  onConnection: number;
 }
 
 export type LoopbackHandler = (request: ReceivedRequest, response: http.ServerResponse) => void;
@@ -34,7 +39,12 @@ export function receivedHeader(request: ReceivedRequest, name: string): string[]
 export async function startLoopbackServer(): Promise<LoopbackServer> {
   let handler: LoopbackHandler = (_request, response) => response.writeHead(404).end();
   const received: ReceivedRequest[] = [];
+  const connections = new WeakMap<net.Socket, { number: number; requests: number }>();
+  let connectionCount = 0;
   const server = http.createServer((request, response) => {
+    const connection = connections.get(request.socket)!;
+    connection.requests += 1;
+    const onConnection = connection.requests;
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
@@ -47,11 +57,20 @@ export async function startLoopbackServer(): Promise<LoopbackServer> {
         path: request.url ?? '',
         headers,
         body: Buffer.concat(chunks),
+        connection: connection.number,
+        onConnection,
       };
       received.push(entry);
       handler(entry, response);
     });
   });
+  server.on('connection', (socket: net.Socket) => {
+    connectionCount += 1;
+    connections.set(socket, { number: connectionCount, requests: 0 });
+  });
+  // A kept connection stays open until a test closes it: the server's own time-out
+  // would close it after a few seconds of real time.
+  server.keepAliveTimeout = 0;
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
@@ -94,15 +113,60 @@ export function answerJson(status: number, value: unknown): LoopbackHandler {
 }
 
 /**
+ * Starts the answer to the server's next request (status 200, no length) and
+ * hands it to the test, which sends the rest.
+ */
+export function nextAnswer(server: LoopbackServer): Promise<http.ServerResponse> {
+  return new Promise((resolve) =>
+    server.reset((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      resolve(response);
+    }),
+  );
+}
+
+/**
+ * Sends an answer one byte at a time, `everyMs` apart on the client's clock, until
+ * the request has ended; fails when it goes on past 100 bytes. Each step waits
+ * until the client has taken the byte in (its limits set a timer again) before
+ * the clock moves on.
+ */
+export async function trickle(
+  response: http.ServerResponse,
+  clock: ManualClock,
+  everyMs: number,
+  request: Promise<unknown>,
+): Promise<void> {
+  let ended = false;
+  const end = request.then(
+    () => (ended = true),
+    () => (ended = true),
+  );
+  for (let sent = 0; sent < 100; sent++) {
+    const seen = clock.nextTimer();
+    if (!response.destroyed) response.write(' ');
+    await Promise.race([seen, end]);
+    if (ended) return;
+    clock.advance(everyMs);
+  }
+  throw new Error('The request still went on after 100 bytes of a trickling answer');
+}
+
+/**
  * A TCP port on 127.0.0.1 that takes connections and never says a word: an
  * https:// request to it never gets past the TLS handshake.
  */
 export async function startSilentSocket(): Promise<{
   hostAndPort: string;
+  /** Resolves when it has taken a connection. */
+  accepted: Promise<void>;
   close(): Promise<void>;
 }> {
   const sockets = new Set<net.Socket>();
+  let accept!: () => void;
+  const accepted = new Promise<void>((resolve) => (accept = resolve));
   const server = net.createServer((socket) => {
+    accept();
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
     socket.resume();
@@ -111,6 +175,7 @@ export async function startSilentSocket(): Promise<{
   const { port } = server.address() as AddressInfo;
   return {
     hostAndPort: `127.0.0.1:${port}`,
+    accepted,
     close: () =>
       new Promise((resolve) => {
         for (const socket of sockets) socket.destroy();

@@ -97,7 +97,32 @@ class ResponseSink {
   }
 }
 
+/** The responses the native side is still busy with, so that a test can wait for it to finish. */
+class NativeWork {
+  private readonly _busy = new Set<object>();
+  private _waiting: (() => void)[] = [];
+
+  begin(response: object): void {
+    this._busy.add(response);
+  }
+
+  end(response: object): void {
+    if (!this._busy.delete(response) || this._busy.size > 0) return;
+    const waiting = this._waiting;
+    this._waiting = [];
+    for (const resolve of waiting) resolve();
+  }
+
+  settled(): Promise<void> {
+    return this._busy.size === 0
+      ? Promise.resolve()
+      : new Promise((resolve) => this._waiting.push(resolve));
+  }
+}
+
 export function createPhoneFetchModule(client: PhoneHttpClient) {
+  const work = new NativeWork();
+
   class NativeResponse extends SharedObject<NativeResponseEvents> {
     readonly sink = new ResponseSink();
     responseInit: NativeResponseInit | null = null;
@@ -131,6 +156,13 @@ export function createPhoneFetchModule(client: PhoneHttpClient) {
 
     private set state(value: ResponseState) {
       this._state = value;
+      // Nothing more happens on the native side after these.
+      if (
+        value === ResponseState.BODY_COMPLETED ||
+        (value === ResponseState.ERROR_RECEIVED && this.responseInit === null)
+      ) {
+        work.end(this);
+      }
       later(() => {
         this._stateListeners = this._stateListeners.filter((listener) => !listener(value));
       });
@@ -289,6 +321,7 @@ export function createPhoneFetchModule(client: PhoneHttpClient) {
           headers: init.headers ?? [],
           body: body ?? (METHODS_REQUIRING_BODY.includes(method) ? new Uint8Array(0) : null),
         });
+        work.begin(this.response);
         this._call.enqueue(this.response);
         this.response.onStarted();
         this.response.waitForStates(
@@ -309,10 +342,14 @@ export function createPhoneFetchModule(client: PhoneHttpClient) {
   }
 
   return {
-    NativeRequest,
-    NativeResponse,
-    async unstable_createBlobData(): Promise<never> {
-      throw new Error('The phone twin keeps no blobs');
+    module: {
+      NativeRequest,
+      NativeResponse,
+      async unstable_createBlobData(): Promise<never> {
+        throw new Error('The phone twin keeps no blobs');
+      },
     },
+    /** Resolves once the native side has finished with every response: read, failed or cancelled. */
+    settled: () => work.settled(),
   };
 }

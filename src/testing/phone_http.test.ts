@@ -1,16 +1,20 @@
 /** @jest-environment node */
+import type { ServerResponse } from 'node:http';
+import * as net from 'node:net';
 import { gzipSync } from 'node:zlib';
 
-import { nodeHttpExchange } from '../../tools/node_http';
 import { HTTP_LIMITS } from '../platform/http_limits';
 import type { HttpRequest } from '../platform/http_types';
 import {
   answer,
+  nextAnswer,
   receivedHeader,
   startLoopbackServer,
   type LoopbackServer,
+  type ReceivedRequest,
 } from './loopback_server';
-import { createPhoneTwin } from './phone_http';
+import { ManualClock } from './manual_clock';
+import { createPhoneTwin, phoneFetch, type PhoneTwin } from './phone_http';
 import { rejection } from './rejection';
 
 // What the phone's HTTP path does on its own, shown on the twin with expo's
@@ -23,18 +27,33 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const LIMITS = { ...HTTP_LIMITS, idleMs: 300 };
 const AS_THE_APP_ASKS = { redirect: 'manual', credentials: 'omit' } as const;
-
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 const get = (path = '/api/sites'): HttpRequest => ({
   method: 'GET',
   url: `${server.origin}${path}`,
   headers: [],
 });
+
+/** The connection of each request, numbered from 1 in the order they first appear. */
+function connectionsOf(requests: readonly ReceivedRequest[]): number[] {
+  const numbers = new Map<number, number>();
+  return requests.map(({ connection }) => {
+    if (!numbers.has(connection)) numbers.set(connection, numbers.size + 1);
+    return numbers.get(connection)!;
+  });
+}
+
+/** Sends a request with expo's fetch as it is given, and reads the whole answer. */
+async function fetched(
+  phone: Pick<PhoneTwin, 'fetch'>,
+  path: string,
+  init: { method?: string; headers?: [string, string][]; body?: string } = {},
+): Promise<number> {
+  const response = await phone.fetch(`${server.origin}${path}`, { ...AS_THE_APP_ASKS, ...init });
+  await response.arrayBuffer();
+  return response.status;
+}
 
 describe('the phone', () => {
   it('follows no redirect, keeps no cookie, and keeps each Set-Cookie apart', async () => {
@@ -83,9 +102,7 @@ describe('the phone', () => {
       }),
     );
 
-    for (let round = 0; round < 2; round++) {
-      await (await phone.fetch(`${server.origin}/api/sites`, AS_THE_APP_ASKS)).arrayBuffer();
-    }
+    for (let round = 0; round < 2; round++) await fetched(phone, '/api/sites');
     expect(server.received).toHaveLength(1);
 
     for (let round = 0; round < 2; round++) await phone.httpExchange(get());
@@ -93,64 +110,54 @@ describe('the phone', () => {
   });
 
   it("waits for a silent server as long as it takes; the app's limit ends the wait", async () => {
-    const phone = createPhoneTwin(LIMITS);
-    server.reset(() => {});
+    const clock = new ManualClock();
+    const phone = createPhoneTwin({ limits: { ...HTTP_LIMITS, timers: clock } });
+    let heard = 0;
+    const bothHeard = new Promise<void>((resolve) =>
+      server.reset(() => {
+        if (++heard === 2) resolve();
+      }),
+    );
     const abort = new AbortController();
-
-    const waiting = phone
+    let waiting = 'waiting';
+    const fetching = phone
       .fetch(`${server.origin}/api/sites`, { ...AS_THE_APP_ASKS, signal: abort.signal })
       .then(
-        () => 'answered',
-        () => 'failed',
+        () => (waiting = 'answered'),
+        () => (waiting = 'failed'),
       );
     const exchange = rejection(phone.httpExchange(get()));
 
-    expect(await exchange).toBe('TimeoutError: No answer from the server in 0.3 s');
-    expect(await Promise.race([waiting, wait(3 * LIMITS.idleMs).then(() => 'waiting')])).toBe(
-      'waiting',
-    );
+    await bothHeard;
+    clock.advance(24 * 60 * 60 * 1000);
+    expect(await exchange).toBe('TimeoutError: No answer from the server in 30 s');
+    // Nothing on the phone itself ends a request: the fetch is still waiting.
+    expect(waiting).toBe('waiting');
     abort.abort();
-    expect(await waiting).toBe('failed');
-  });
-
-  it('sends a request again when its connection fails before an answer', async () => {
-    const phone = createPhoneTwin();
-    server.reset((request, response) => {
-      if (server.received.length === 1) response.socket?.destroy();
-      else answer(201, '{"status":"success"}')(request, response);
-    });
-    const post: HttpRequest = {
-      method: 'POST',
-      url: `${server.origin}/api/sites`,
-      headers: [['Content-Type', 'application/json; charset=utf-8']],
-      body: new TextEncoder().encode('{"name":"a"}'),
-    };
-
-    expect((await phone.httpExchange(post)).status).toBe(201);
-    expect(server.received.map((request) => request.body.toString())).toEqual([
-      '{"name":"a"}',
-      '{"name":"a"}',
-    ]);
-    server.received.length = 0;
-    expect(await rejection(nodeHttpExchange(post))).toBe('Error: socket hang up');
+    await fetching;
+    expect(waiting).toBe('failed');
   });
 
   describe('a body cut off after the headers', () => {
-    const cutOff = (afterMs: number) =>
-      server.reset((_request, response) => {
-        response.writeHead(200, { 'Content-Length': '1000' });
-        response.write('0123456789', () => setTimeout(() => response.socket?.destroy(), afterMs));
-      });
+    /** Starts a 1000-byte answer with its first 10 bytes, and hands it to the test. */
+    function cutShort(): Promise<ServerResponse> {
+      return new Promise((resolve) =>
+        server.reset((_request, response) => {
+          response.writeHead(200, { 'Content-Length': '1000' });
+          response.write('0123456789', () => resolve(response));
+        }),
+      );
+    }
 
     it('is complete for arrayBuffer(), and for a stream started after the break', async () => {
       const phone = createPhoneTwin();
-      cutOff(0);
-
+      void cutShort().then((response) => response.socket?.destroy());
       const whole = await phone.fetch(`${server.origin}/x`, AS_THE_APP_ASKS);
       expect(Buffer.from(await whole.arrayBuffer()).toString()).toBe('0123456789');
 
+      void cutShort().then((response) => response.socket?.destroy());
       const late = await phone.fetch(`${server.origin}/x`, AS_THE_APP_ASKS);
-      await wait(100);
+      await phone.settled();
       const reader = late.body!.getReader();
       expect(Buffer.from((await reader.read()).value ?? []).toString()).toBe('0123456789');
       expect((await reader.read()).done).toBe(true);
@@ -158,24 +165,245 @@ describe('the phone', () => {
 
     it('fails the stream that was reading when it broke', async () => {
       const phone = createPhoneTwin();
-      cutOff(100);
-
+      const held = cutShort();
       const response = await phone.fetch(`${server.origin}/x`, AS_THE_APP_ASKS);
       const reader = response.body!.getReader();
-      const read = async () => {
-        while (!(await reader.read()).done);
-      };
+      expect((await reader.read()).value).toHaveLength(10);
+      (await held).socket?.destroy();
 
-      expect(await rejection(read())).toBe('Error: unexpected end of stream');
+      expect(await rejection(reader.read())).toBe('Error: unexpected end of stream');
     });
 
-    it.each([0, 100])('fails the app exchange either way (broken after %i ms)', async (afterMs) => {
+    it('fails the app exchange that was reading when it broke', async () => {
+      const clock = new ManualClock();
+      const phone = createPhoneTwin({ limits: { ...HTTP_LIMITS, timers: clock } });
+      const held = nextAnswer(server);
+      const reading = rejection(phone.httpExchange(get('/x')));
+      const response = await held;
+      const seen = clock.nextTimer();
+      response.write('0123456789');
+      await seen;
+      response.socket?.destroy();
+
+      expect(await reading).toBe('Error: unexpected end of stream');
+    });
+  });
+});
+
+describe("the phone's connections", () => {
+  const sites = answer(200, '{"status":"success","sites":[]}', {
+    'Content-Type': 'application/json',
+  });
+
+  it('asks to keep a connection unless the request names one, and says who it is', async () => {
+    // A request that says close still takes a kept connection, and closes it after.
+    const phone = createPhoneTwin();
+    server.reset(sites);
+
+    await fetched(phone, '/api/sites');
+    await fetched(phone, '/api/sites');
+    await phone.httpExchange(get());
+    await phone.httpExchange(get());
+
+    expect(
+      server.received.map((request) => [
+        receivedHeader(request, 'Connection'),
+        receivedHeader(request, 'User-Agent'),
+      ]),
+    ).toEqual([
+      [['Keep-Alive'], ['okhttp/4.9.2']],
+      [['Keep-Alive'], ['okhttp/4.9.2']],
+      [['close'], ['okhttp/4.9.2']],
+      [['close'], ['okhttp/4.9.2']],
+    ]);
+    expect(connectionsOf(server.received)).toEqual([1, 1, 1, 2]);
+  });
+
+  describe('kept or not', () => {
+    // Answers every request it reads and never closes a connection itself, whatever
+    // either side says, so only the phone decides.
+    const sockets = new Set<net.Socket>();
+    let reply = '';
+    const raw = net.createServer((socket) => {
+      sockets.add(socket);
+      socket.on('data', () => socket.write(reply));
+    });
+    let origin: string;
+    beforeAll(async () => {
+      await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
+      origin = `http://127.0.0.1:${(raw.address() as net.AddressInfo).port}`;
+    });
+    afterAll(() => {
+      for (const socket of sockets) socket.destroy();
+      return new Promise((resolve) => raw.close(resolve));
+    });
+
+    it.each<[string, [string, string][], string, number]>([
+      ['keeps a connection neither side closes', [], '', 1],
+      ['closes a connection the request says close to', [['Connection', 'close']], '', 2],
+      ['closes a connection the answer says close to', [], 'Connection: close\r\n', 2],
+    ])('%s', async (_label, headers, answerHeader, opened) => {
       const phone = createPhoneTwin();
-      cutOff(afterMs);
+      const before = sockets.size;
+      reply = `HTTP/1.1 200 OK\r\n${answerHeader}Content-Length: 2\r\n\r\n{}`;
 
-      expect(await rejection(phone.httpExchange(get('/x')))).toMatch(
-        /^(Error: unexpected end of stream|IncompleteAnswerError: The connection closed after 10 of the 1000 bytes of the answer)$/,
-      );
+      for (const path of ['/a', '/b']) {
+        const response = await phone.fetch(`${origin}${path}`, { ...AS_THE_APP_ASKS, headers });
+        await response.arrayBuffer();
+      }
+
+      expect(sockets.size - before).toBe(opened);
     });
+  });
+
+  it('keeps 5 idle connections at most', async () => {
+    const phone = createPhoneTwin();
+    let held: ServerResponse[] = [];
+    server.reset((_request, response) => {
+      held.push(response);
+      if (held.length < 6) return;
+      for (const waiting of held) waiting.end('{}');
+      held = [];
+    });
+    const sixAtOnce = () =>
+      Promise.all(Array.from({ length: 6 }, (_, index) => fetched(phone, `/${index}`)));
+
+    await sixAtOnce();
+    await sixAtOnce();
+
+    const connections = connectionsOf(server.received);
+    expect(new Set(connections.slice(0, 6)).size).toBe(6);
+    expect(connections.slice(6).filter((connection) => connection > 6)).toHaveLength(1);
+  });
+
+  it.each([
+    ['takes an idle connection again for', 5 * 60_000 - 1, 1],
+    ['closes a connection idle for', 5 * 60_000, 2],
+  ])('%s %i ms', async (_label, idleMs, connection) => {
+    const clock = new ManualClock();
+    const phone = createPhoneTwin({ clock });
+    server.reset(sites);
+
+    await fetched(phone, '/api/sites');
+    clock.advance(idleMs);
+    await fetched(phone, '/api/sites');
+
+    expect(connectionsOf(server.received)).toEqual([1, connection]);
+  });
+});
+
+type Step = 'drop' | [status: number, headers?: Record<string, string>];
+
+/**
+ * GETs are answered; the nth POST of the test meets `step(request, n)`: dropped
+ * once the server has read it, or answered with that status.
+ */
+function posts(step: (request: ReceivedRequest, post: number) => Step) {
+  let count = 0;
+  server.reset((request, response) => {
+    if (request.method === 'GET') {
+      response.writeHead(200, { 'Content-Type': 'application/json' }).end('{"sites":[]}');
+      return;
+    }
+    const next = step(request, ++count);
+    if (next === 'drop') response.socket?.destroy();
+    else response.writeHead(next[0], next[1]).end('{"status":"success"}');
+  });
+}
+
+/** The answers of one step after another; the last one stays. */
+const inTurn =
+  (...steps: Step[]) =>
+  (_request: ReceivedRequest, post: number): Step =>
+    steps[Math.min(post, steps.length) - 1];
+
+/** A host name with two addresses, both this machine's, where the test server listens. */
+const TWO_ADDRESSES = async (host: string) =>
+  host === 'monitor.test' ? ['127.0.0.1', '127.0.0.1'] : [host];
+
+describe('what the phone sends again', () => {
+  const created: Step = [201];
+  const body = '{"name":"a"}';
+
+  const dropsKept = (request: ReceivedRequest): Step =>
+    request.onConnection > 1 ? 'drop' : created;
+
+  it.each<[string, 'phoneFetch' | "the app's exchange", number, Parameters<typeof posts>[0]]>([
+    ['a POST on a kept connection that the server drops once read', 'phoneFetch', 2, dropsKept],
+    ['the same POST on a connection of its own', "the app's exchange", 1, dropsKept],
+    ['a POST answered 408', "the app's exchange", 2, inTurn([408], created)],
+    ['a POST answered 408 twice', "the app's exchange", 2, inTurn([408])],
+    [
+      'a POST answered 408, Retry-After: 1',
+      "the app's exchange",
+      1,
+      inTurn([408, { 'Retry-After': '1' }]),
+    ],
+    [
+      'a POST answered 503, Retry-After: 0',
+      "the app's exchange",
+      2,
+      inTurn([503, { 'Retry-After': '0' }], created),
+    ],
+    ['a POST answered 503', "the app's exchange", 1, inTurn([503])],
+  ])('%s, sent through %s, reaches the server %i time(s)', async (_label, via, sent, step) => {
+    const phone = createPhoneTwin();
+    posts(step);
+    if (via === 'phoneFetch') {
+      await fetched({ fetch: phoneFetch }, '/api/sites');
+      await fetched({ fetch: phoneFetch }, '/api/sites', { method: 'POST', body });
+    } else {
+      await phone.httpExchange(get());
+      await phone.httpExchange({
+        method: 'POST',
+        url: `${server.origin}/api/sites`,
+        headers: [['Content-Type', 'application/json']],
+        body: new TextEncoder().encode(body),
+      });
+    }
+
+    const received = server.received.filter((request) => request.method === 'POST');
+    expect(received.map((request) => request.body.toString())).toEqual(Array(sent).fill(body));
+  });
+
+  it.each([
+    { host: 'one address', lookup: undefined, sent: 1 },
+    { host: 'another address left', lookup: TWO_ADDRESSES, sent: 2 },
+  ])(
+    'sends a POST dropped on a fresh connection to a host with $host $sent time(s)',
+    async ({ lookup, sent }) => {
+      const phone = createPhoneTwin({ lookup });
+      posts(() => 'drop');
+      const origin = lookup ? server.origin.replace('127.0.0.1', 'monitor.test') : server.origin;
+
+      const text = await rejection(
+        phone.httpExchange({
+          method: 'POST',
+          url: `${origin}/api/sites`,
+          headers: [],
+          body: new TextEncoder().encode(body),
+        }),
+      );
+
+      expect(text).toBe(`Error: fetch failed: Error: unexpected end of stream on ${origin}/...`);
+      expect(server.received).toHaveLength(sent);
+    },
+  );
+
+  it('stops after 20 follow-ups', async () => {
+    const phone = createPhoneTwin();
+    posts((_request, post) => (post % 2 === 1 ? [408] : [503, { 'Retry-After': '0' }]));
+
+    const text = await rejection(
+      phone.httpExchange({
+        method: 'POST',
+        url: `${server.origin}/api/sites`,
+        headers: [],
+        body: new TextEncoder().encode(body),
+      }),
+    );
+
+    expect(text).toBe('Error: fetch failed: Error: Too many follow-up requests: 21');
+    expect(server.received).toHaveLength(21);
   });
 });

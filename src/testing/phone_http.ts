@@ -5,7 +5,7 @@ import type { HttpLimits } from '../platform/http_limits';
 import type { HttpExchange } from '../platform/http_types';
 import { createPhoneFetchModule } from './phone_fetch_module';
 import type { PhoneHttpCache } from './phone_http_cache';
-import { PhoneHttpClient } from './phone_http_client';
+import { PhoneHttpClient, type PhoneOptions } from './phone_http_client';
 
 /** One phone: the app's exchange and expo's fetch over one native fetch module. */
 export interface PhoneTwin {
@@ -15,24 +15,33 @@ export interface PhoneTwin {
   fetch: typeof ExpoFetch.fetch;
   /** The phone's HTTP cache, which outlives every request. */
   cache: PhoneHttpCache;
+  /** Resolves once the native side has finished with every response it was given. */
+  settled(): Promise<void>;
 }
 
 interface ExpoGlobal {
   expo: { modules: Record<string, unknown> };
 }
 
+export interface PhoneTwinOptions extends PhoneOptions {
+  /** The limits of the app's exchange; the app's own by default. */
+  limits?: HttpLimits;
+}
+
 /**
  * The phone's HTTP path in Jest: expo's real JavaScript fetch layer from
  * node_modules/expo, and the app's exchange on it, over a Node model of the
  * native fetch module (phone_fetch_module.ts) and its HTTP client
- * (phone_http_client.ts). Both are loaded apart from the calling test's own
- * modules, so a test that mocks expo/fetch or uses jest-expo's stub is untouched.
+ * (phone_http_client.ts, phone_connections.ts). Both are loaded apart from the
+ * calling test's own modules, so a test that mocks expo/fetch or uses
+ * jest-expo's stub is untouched.
  */
-export function createPhoneTwin(limits?: HttpLimits): PhoneTwin {
-  const client = new PhoneHttpClient();
+export function createPhoneTwin({ limits, ...options }: PhoneTwinOptions = {}): PhoneTwin {
+  const client = new PhoneHttpClient(options);
   const { modules } = (globalThis as unknown as ExpoGlobal).expo;
   const installed = modules.ExpoFetchModule;
-  modules.ExpoFetchModule = createPhoneFetchModule(client);
+  const native = createPhoneFetchModule(client);
+  modules.ExpoFetchModule = native.module;
   try {
     let exchange: typeof PhoneExchange | undefined;
     let expoFetch: typeof ExpoFetch | undefined;
@@ -44,11 +53,21 @@ export function createPhoneTwin(limits?: HttpLimits): PhoneTwin {
       httpExchange: exchange!.createHttpExchange(limits),
       fetch: expoFetch!.fetch,
       cache: client.cache,
+      settled: native.settled,
     };
   } finally {
     modules.ExpoFetchModule = installed;
   }
 }
 
+const phone = createPhoneTwin();
+
 /** The app's phone exchange over a twin of the phone, under the app's own limits. */
-export const phoneHttpExchange: HttpExchange = createPhoneTwin().httpExchange;
+export const phoneHttpExchange: HttpExchange = phone.httpExchange;
+
+/**
+ * expo's own fetch on the same phone, without the app's exchange: what the phone
+ * does with a request as it is given. It takes redirect "manual" and
+ * credentials "omit" only, as the app passes them.
+ */
+export const phoneFetch: typeof ExpoFetch.fetch = phone.fetch;
