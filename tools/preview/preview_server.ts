@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { HttpLimits } from '../../src/platform/http_limits';
 import type { HttpExchange } from '../../src/platform/http_types';
 import { RELAY_PATH } from '../../src/platform/relay_protocol';
+import { compressAnswer } from './compression';
 import { handleRelayCall } from './relay';
 import { serveStatic } from './static_files';
 
@@ -46,6 +47,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
     }
   };
   const server = createServer((req, res) => {
+    compressAnswer(req, res);
     handle(req, res).catch((error: unknown) => {
       console.error(`Preview server: ${String(error)}`);
       if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
