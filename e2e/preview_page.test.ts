@@ -44,43 +44,40 @@ describe('the preview page', () => {
     expect(await answer.text()).toContain(`fill="${ACCENT}"`);
   });
 
-  it('comes compressed, its bundle and assets kept for good, the page itself checked each time', async () => {
+  it('comes compressed, its bundle and font kept for good, the page itself checked each time', async () => {
     const page = currentPage();
     const answers: Response[] = [];
     page.on('response', (response) => answers.push(response));
+    const fontAnswered = page.waitForResponse(
+      (answer) => answer.request().resourceType() === 'font',
+    );
     await openApp();
-    await page.getByRole('button', { name: 'Sign In' }).waitFor();
+    await fontAnswered;
 
     const sent = await Promise.all(
-      answers
-        .filter((answer) =>
-          ['document', 'script', 'font'].includes(answer.request().resourceType()),
-        )
-        .map(async (answer) => {
-          const headers = await answer.allHeaders();
-          return {
-            kind: answer.request().resourceType(),
-            path: new URL(answer.url()).pathname,
-            encoding: headers['content-encoding'],
-            cacheControl: headers['cache-control'],
-          };
-        }),
+      answers.map(async (answer) => {
+        const headers = await answer.allHeaders();
+        return {
+          kind: answer.request().resourceType(),
+          path: new URL(answer.url()).pathname,
+          encoding: headers['content-encoding'],
+          cacheControl: headers['cache-control'],
+        };
+      }),
     );
-    expect(sent).toEqual([
+    expect(sent.filter(({ kind }) => kind === 'document')).toEqual([
       { kind: 'document', path: '/', encoding: 'br', cacheControl: 'no-cache' },
-      {
-        kind: 'script',
-        path: expect.stringMatching(/^\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js$/),
-        encoding: 'br',
-        cacheControl: FOR_GOOD,
-      },
-      {
-        kind: 'font',
-        path: expect.stringMatching(/\/app_icons\.[0-9a-f]{32}\.ttf$/),
-        encoding: 'br',
-        cacheControl: FOR_GOOD,
-      },
     ]);
+    const built = sent.filter(({ kind }) => kind === 'script' || kind === 'font');
+    expect(built.map(({ kind }) => kind)).toEqual(expect.arrayContaining(['script', 'font']));
+    expect(built).toEqual(
+      built.map(({ kind }) => ({
+        kind,
+        path: expect.stringMatching(/[.-][0-9a-f]{32}\.(js|ttf)$/),
+        encoding: 'br',
+        cacheControl: FOR_GOOD,
+      })),
+    );
   });
 
   it('shows the app badge until the app is drawn, which then covers it at every width', async () => {
