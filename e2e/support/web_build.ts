@@ -21,7 +21,7 @@ const ROOT_FILES = [
   'package-lock.json',
   'tsconfig.json',
 ];
-const SOURCE_DIRS = ['src', 'assets'];
+const SOURCE_DIRS = ['src', 'assets', 'public'];
 
 interface Stamp {
   sources: string;

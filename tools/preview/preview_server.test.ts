@@ -2,6 +2,8 @@ import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { request, type IncomingMessage, type ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { brotliDecompressSync, createBrotliDecompress, createGunzip, gunzipSync } from 'node:zlib';
 
 import { HTTP_LIMITS } from '../../src/platform/http_limits';
 import type { HeaderPair, HttpResponse } from '../../src/platform/http_types';
@@ -18,6 +20,10 @@ import { startPreviewServer, type PreviewServer } from './preview_server';
 import { MAX_RELAY_CALL_BYTES, MAX_RELAY_EXCHANGES, MAX_RELAY_HEADERS } from './relay';
 import { resolveInside } from './static_files';
 
+// Named, as the web export names its bundles, after the MD5 of their content.
+const BUNDLE_PATH = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+const bundle = Buffer.from('export const sites = [];\n'.repeat(400));
+
 let parent: string;
 let root: string;
 let demo: DemoServer;
@@ -31,6 +37,10 @@ beforeAll(async () => {
   mkdirSync(path.join(root, '_expo'), { recursive: true });
   writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>Corvane</title>');
   writeFileSync(path.join(root, '_expo', 'app.js'), 'console.log("app")');
+  mkdirSync(path.join(root, path.dirname(BUNDLE_PATH)), { recursive: true });
+  writeFileSync(path.join(root, BUNDLE_PATH), bundle);
+  mkdirSync(path.join(root, 'assets'));
+  writeFileSync(path.join(root, 'assets', 'back-icon.35ba0eaec5a4f5ed12ca16fabeae451d@2x.png'), '');
   writeFileSync(path.join(parent, 'corvane-secret.txt'), 'secret');
   mkdirSync(path.join(parent, 'private'));
   writeFileSync(path.join(parent, 'private', 'key.js'), 'secret');
@@ -60,6 +70,24 @@ function header(response: HttpResponse, name: string): string | undefined {
 function text(response: HttpResponse): string {
   return Buffer.from(response.body).toString('utf8');
 }
+
+/** The body as it was before the Content-Encoding the answer names. */
+function decoded(response: HttpResponse): Buffer {
+  const body = Buffer.from(response.body);
+  switch (header(response, 'Content-Encoding')) {
+    case 'br':
+      return brotliDecompressSync(body);
+    case 'gzip':
+      return gunzipSync(body);
+    case undefined:
+      return body;
+    default:
+      throw new Error(`Unexpected Content-Encoding ${header(response, 'Content-Encoding')}`);
+  }
+}
+
+/** What Chromium asks for. */
+const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
 
 const loginForm = Buffer.from('username=admin&password=corvane-demo').toString('base64');
 
@@ -125,6 +153,15 @@ describe('relay', () => {
       expect.arrayContaining([['Set-Cookie', expect.stringMatching(/^session=[0-9a-f]+;/)]]),
     );
     expect(typeof answer.body).toBe('string');
+  });
+
+  it('compresses its answer for a page that asks', async () => {
+    const response = await relayCall(signInCall(), {
+      headers: [['Accept-Encoding', BROWSER_ENCODINGS]],
+    });
+
+    expect(header(response, 'Content-Encoding')).toBe('br');
+    expect(JSON.parse(decoded(response).toString('utf8')).status).toBe(302);
   });
 
   const foreign: HeaderPair[] = [['Origin', 'http://evil.example']];
@@ -328,6 +365,51 @@ describe('relay to a server of its own', () => {
     });
   });
 
+  /** A relay call read as it arrives, each piece decoded as soon as it comes. */
+  function streamedCall(acceptEncoding: string): Promise<{ encoding?: string; text: Readable }> {
+    const body = JSON.stringify({ method: 'GET', url: `${server.origin}/api/sites`, headers: [] });
+    return new Promise((resolve, reject) => {
+      const outgoing = request(
+        relay.origin + RELAY_PATH,
+        {
+          method: 'POST',
+          headers: {
+            Origin: relay.origin,
+            'Content-Type': 'application/json',
+            [RELAY_HEADER]: '1',
+            'Accept-Encoding': acceptEncoding,
+          },
+        },
+        (response) => {
+          const encoding = response.headers['content-encoding'];
+          const decoder = encoding === 'br' ? createBrotliDecompress() : createGunzip();
+          resolve({ encoding, text: response.pipe(decoder).setEncoding('utf8') });
+        },
+      );
+      outgoing.on('error', reject);
+      outgoing.end(body);
+    });
+  }
+
+  it.each(['br', 'gzip'])(
+    'sends each heartbeat at once in a %s answer, not when the answer ends',
+    async (encoding) => {
+      const upstream = nextRequest();
+      const streamed = await streamedCall(encoding);
+      const pieces: string[] = [];
+      for await (const piece of streamed.text) {
+        // The server answers only once a heartbeat has reached the page.
+        if (pieces.length === 0) (await upstream).writeHead(200).end('done');
+        pieces.push(piece as string);
+      }
+
+      expect(streamed.encoding).toBe(encoding);
+      expect(pieces[0]).toMatch(/^ +$/);
+      const reply = JSON.parse(pieces.join(''));
+      expect(Buffer.from(reply.body, 'base64').toString()).toBe('done');
+    },
+  );
+
   it('keeps talking to the page while a slow server answers', async () => {
     const upstream = nextRequest();
     const reply = await pageCall(getCall(), relay).answer;
@@ -453,6 +535,46 @@ describe('static files', () => {
     expect(response.status).toBe(status);
     expect(header(response, 'Content-Type')).toBe(type);
     expect(text(response)).toContain(content);
+  });
+
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    [BROWSER_ENCODINGS, 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+    [null, undefined],
+  ])('answers Accept-Encoding %s with Content-Encoding %s', async (accepted, encoding) => {
+    const response = await nodeHttpExchange({
+      method: 'GET',
+      url: preview.origin + BUNDLE_PATH,
+      headers: accepted === null ? [] : [['Accept-Encoding', accepted]],
+    });
+
+    expect(response.status).toBe(200);
+    expect(header(response, 'Content-Encoding')).toBe(encoding);
+    expect(header(response, 'Vary')).toBe('Accept-Encoding');
+    expect(response.body.length < bundle.length / 4).toBe(encoding !== undefined);
+    expect(decoded(response).equals(bundle)).toBe(true);
+  });
+
+  const FOR_GOOD = 'public, max-age=31536000, immutable';
+  it.each([
+    [BUNDLE_PATH, FOR_GOOD],
+    ['/assets/back-icon.35ba0eaec5a4f5ed12ca16fabeae451d@2x.png', FOR_GOOD],
+    ['/_expo/app.js', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/', 'no-cache'],
+    ['/sites/deep/route', 'no-cache'],
+  ])('lets the browser keep %s with Cache-Control %s', async (urlPath, cacheControl) => {
+    const response = await nodeHttpExchange({
+      method: 'GET',
+      url: preview.origin + urlPath,
+      headers: [],
+    });
+
+    expect(response.status).toBe(200);
+    expect(header(response, 'Cache-Control')).toBe(cacheControl);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import type { HttpLimits } from '../../src/platform/http_limits';
 import { RELAY_PATH } from '../../src/platform/relay_protocol';
 import { createBoundedServer, type ConnectionLimits } from '../connection_limits';
 import type { AbortableHttpExchange } from '../node_http';
+import { compressAnswer } from './compression';
 import { RunningExchanges, handleRelayCall } from './relay';
 import { serveStatic } from './static_files';
 
@@ -51,6 +52,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
     }
   };
   const server = createBoundedServer((req, res) => {
+    compressAnswer(req, res);
     handle(req, res).catch((error: unknown) => {
       console.error(`Preview server: ${String(error)}`);
       if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });

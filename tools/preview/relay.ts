@@ -9,6 +9,7 @@ import {
   type RelayResponse,
 } from '../../src/platform/relay_protocol';
 import type { AbortableHttpExchange } from '../node_http';
+import { flushAnswer } from './compression';
 
 /** Relay calls larger than this are refused: the app's requests are small. */
 export const MAX_RELAY_CALL_BYTES = 4 * 1024 * 1024;
@@ -247,7 +248,10 @@ export async function handleRelayCall(
 
   res.writeHead(200, REPLY_HEADERS);
   const { idleMs } = options.limits ?? HTTP_LIMITS;
-  const heartbeat = setInterval(() => res.write(' '), idleMs / HEARTBEATS_PER_IDLE_LIMIT);
+  const heartbeat = setInterval(() => {
+    res.write(' ');
+    flushAnswer(res);
+  }, idleMs / HEARTBEATS_PER_IDLE_LIMIT);
   pageGone.signal.addEventListener('abort', () => clearInterval(heartbeat));
   let reply: RelayResponse | RelayFailure;
   try {

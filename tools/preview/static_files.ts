@@ -3,6 +3,8 @@ import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
+import { cacheControl } from './cache_policy';
+
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -110,7 +112,7 @@ export async function serveStatic(
   res.writeHead(200, {
     'Content-Type': contentType(chosen),
     'Content-Length': size,
-    'Cache-Control': 'no-cache',
+    'Cache-Control': cacheControl(chosen),
     'X-Content-Type-Options': 'nosniff',
   });
   if (req.method === 'HEAD') {
