@@ -1,7 +1,7 @@
 import { createFocusTrap } from 'focus-trap';
 import { useEffect, useRef, useState } from 'react';
 
-import type { Host, ModalFocus, UnreachableProps } from './focus';
+import type { Host, MenuKeys, ModalFocus, ScrollableProps, UnreachableProps } from './focus';
 
 // In the browser a view is its DOM element. What must not be reached is made inert
 // (no focus, no pointer, hidden from screen readers); focus-trap keeps Tab inside
@@ -11,8 +11,24 @@ function element(host: Host): HTMLElement | null {
   return host as unknown as HTMLElement | null;
 }
 
-export function moveFocusTo(host: Host): void {
-  element(host)?.focus();
+const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]';
+
+export function moveFocusTo(host: Host): boolean {
+  const node = element(host);
+  if (node === null || !node.isConnected) return false;
+  // A box around a control (as some of Paper's are) hands the focus to it.
+  const target = node.matches(FOCUSABLE) ? node : node.querySelector<HTMLElement>(FOCUSABLE);
+  target?.focus();
+  return target !== null && document.activeElement === target;
+}
+
+export function focusIsLost(): boolean {
+  const focused = document.activeElement;
+  return focused === null || focused === document.body || !focused.isConnected;
+}
+
+export function focusedElement(): Host {
+  return focusIsLost() ? null : (document.activeElement as unknown as Host);
 }
 
 export function moveFocusInto(host: Host): void {
@@ -38,26 +54,21 @@ export function useUnreachable(unreachable: boolean): UnreachableProps {
   return { ref: setHost };
 }
 
-export function useModalFocus({ active, dialog, onEscape }: ModalFocus): UnreachableProps {
-  const opener = useRef<HTMLElement | null>(null);
+export function useModalFocus({ active, dialog, opener, onEscape }: ModalFocus): UnreachableProps {
   const escape = useRef(onEscape);
+  const returnTo = useRef(opener);
   useEffect(() => {
     escape.current = onEscape;
-  }, [onEscape]);
+    returnTo.current = opener;
+  }, [onEscape, opener]);
 
-  // Effects run in this order, and are undone in it too: the opener is noted
-  // before the page behind turns inert (and loses focus), and the page is
-  // reachable again before focus goes back to it.
-  useEffect(() => {
-    if (active) opener.current = document.activeElement as HTMLElement | null;
-  }, [active]);
-
+  // Effects are undone in the order they are declared: the page is reachable
+  // again before the focus goes back to it.
   const props = useUnreachable(active);
 
   useEffect(() => {
     const node = element(dialog);
     if (!active || node === null) return undefined;
-    const returnTo = opener.current;
     const trap = createFocusTrap(node, {
       fallbackFocus: node,
       // A tap beside the dialog reaches its backdrop, which dismisses it.
@@ -66,15 +77,64 @@ export function useModalFocus({ active, dialog, onEscape }: ModalFocus): Unreach
         escape.current();
         return false;
       },
-      setReturnFocus: () => (returnTo?.isConnected ? returnTo : false),
+      // Given back at once, not on a later tick by which something else may
+      // have moved it (a menu that closes moves it to its anchor when it has faded).
+      returnFocusOnDeactivate: false,
     });
     trap.activate();
     return () => {
       trap.deactivate();
+      moveFocusTo(returnTo.current);
     };
   }, [active, dialog]);
 
   return props;
+}
+
+const MENU_ENTRIES = '[role="menuitem"], [role="radio"]';
+
+export function useMenuKeys({ entries, close, dismiss }: MenuKeys): void {
+  const handlers = useRef({ close, dismiss });
+  useEffect(() => {
+    handlers.current = { close, dismiss };
+  }, [close, dismiss]);
+
+  useEffect(() => {
+    const menu = element(entries);
+    if (menu === null) return undefined;
+    const onKeyDown = (event: KeyboardEvent) => {
+      const all = Array.from(menu.querySelectorAll<HTMLElement>(MENU_ENTRIES));
+      const at = all.indexOf(document.activeElement as HTMLElement);
+      const next: Record<string, number> = {
+        ArrowDown: (at + 1) % all.length,
+        ArrowUp: at <= 0 ? all.length - 1 : at - 1,
+        Home: 0,
+        End: all.length - 1,
+      };
+      if (event.key in next && all.length > 0) {
+        event.preventDefault();
+        all[next[event.key]].focus();
+      } else if (event.key === 'Tab') {
+        // Back on the anchor before the browser moves on from it: Tab and
+        // Shift+Tab go on from where the menu was opened.
+        handlers.current.close();
+      }
+    };
+    const onFocusOut = (event: FocusEvent) => {
+      const to = event.relatedTarget as Node | null;
+      if (to !== null && !menu.contains(to)) handlers.current.dismiss();
+    };
+    menu.addEventListener('keydown', onKeyDown);
+    menu.addEventListener('focusout', onFocusOut);
+    return () => {
+      menu.removeEventListener('keydown', onKeyDown);
+      menu.removeEventListener('focusout', onFocusOut);
+    };
+  }, [entries]);
+}
+
+export function keyboardScrollable(label: string): ScrollableProps {
+  return { tabIndex: 0, role: 'region', 'aria-label': label };
 }
 
 // Paper clips a round icon button to its circle, and with it the browser's focus
@@ -83,10 +143,21 @@ export function useModalFocus({ active, dialog, onEscape }: ModalFocus): Unreach
 const FOCUS_RING_CSS =
   '[data-testid$="-container"]:has(> button:focus-visible) { overflow: visible !important; }';
 
-export function installFocusRings(): void {
+// The browser presses a button on Space; these roles are pressed by Enter only.
+const SPACE_PRESSES = '[role="switch"], [role="radio"], [role="menuitem"], [role="checkbox"]';
+
+function pressOnSpace(event: KeyboardEvent): void {
+  const target = event.target as HTMLElement | null;
+  if (event.key !== ' ' || target === null || !target.matches(SPACE_PRESSES)) return;
+  event.preventDefault();
+  if (target.getAttribute('aria-disabled') !== 'true') target.click();
+}
+
+export function installKeyboardSupport(): void {
   if (typeof document === 'undefined' || document.getElementById('corvane-focus-rings')) return;
   const style = document.createElement('style');
   style.id = 'corvane-focus-rings';
   style.textContent = FOCUS_RING_CSS;
   document.head.appendChild(style);
+  document.addEventListener('keydown', pressOnSpace);
 }
