@@ -11,7 +11,7 @@ import { AppHeader } from '../ui/app_header';
 import { BusyButton } from '../ui/busy_button';
 import { columnLayout } from '../ui/layout';
 import { notDoneText } from '../ui/not_done_text';
-import { useScreenFocus } from '../ui/screen_focus';
+import { useFocusHeldWhile, useScreenFocus } from '../ui/screen_focus';
 import { SelectField } from '../ui/select_field';
 import { useSnackbar } from '../ui/snackbar';
 import { SwitchRow } from '../ui/switch_row';
@@ -53,6 +53,7 @@ export function AddSiteScreen({ navigation, route }: RootScreenProps<'AddSite'>)
   const [isSaving, setIsSaving] = useState(false);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>(noErrors);
   const focus = useScreenFocus();
+  const holdFocus = useFocusHeldWhile(isSaving);
   // Enter in a field moves on to the next one; in the last it saves.
   const urlField = useRef<NativeTextInput>(null);
   const intervalField = useRef<NativeTextInput>(null);
@@ -67,6 +68,7 @@ export function AddSiteScreen({ navigation, route }: RootScreenProps<'AddSite'>)
     setFieldErrors(errors);
     if (errors.name !== null || errors.url !== null || seconds === null) return;
 
+    holdFocus();
     setIsSaving(true);
     try {
       const site = new MonitoredSite({

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
-import { useRef, useState, type Ref } from 'react';
+import { useCallback, useRef, useState, type Ref } from 'react';
 import {
   KeyboardAvoidingView,
   TextInput as NativeTextInput,
@@ -18,7 +18,7 @@ import { BusyButton } from '../ui/busy_button';
 import { DecorativeIcon } from '../ui/decorative_icon';
 import type { Host } from '../ui/focus';
 import { columnLayout } from '../ui/layout';
-import { useScreenFocus } from '../ui/screen_focus';
+import { useFocusHeldWhile, useScreenFocus } from '../ui/screen_focus';
 import { useDismissSnackbar, useSnackbar } from '../ui/snackbar';
 import { palette } from '../ui/theme';
 import { MIN_TOUCH_TARGET } from '../ui/touch_target';
@@ -40,6 +40,8 @@ function validate(username: string, password: string): FieldErrors {
   };
 }
 
+type RenderProps = Parameters<NonNullable<TextInputProps['render']>>[0];
+
 type FormFieldProps = Omit<TextInputProps, 'mode' | 'error' | 'left' | 'label'> & {
   label: string;
   icon: string;
@@ -52,23 +54,28 @@ type FormFieldProps = Omit<TextInputProps, 'mode' | 'error' | 'left' | 'label'> 
 
 /** An outlined field with its symbol in front and its message under it. */
 function FormField({ label, icon, error, inputRef, hostRef, ...input }: FormFieldProps) {
+  // Paper draws its input with a ref of its own, made anew at each render; the
+  // field's view is handed on once, when it is drawn.
+  const paperRef = useRef<((node: NativeTextInput | null) => void) | null>(null);
+  const hostRefs = useCallback(
+    (node: NativeTextInput | null) => {
+      paperRef.current?.(node);
+      hostRef?.(node as unknown as Host);
+    },
+    [hostRef],
+  );
+  const renderInput = useCallback(
+    ({ ref, ...props }: RenderProps) => {
+      paperRef.current = ref as (node: NativeTextInput | null) => void;
+      return <NativeTextInput {...props} ref={hostRefs} />;
+    },
+    [hostRefs],
+  );
   return (
     <View style={styles.field}>
       <TextInput
         ref={inputRef}
-        render={
-          hostRef
-            ? ({ ref, ...props }) => (
-                <NativeTextInput
-                  {...props}
-                  ref={(node) => {
-                    (ref as (node: NativeTextInput | null) => void)(node);
-                    hostRef(node as unknown as Host);
-                  }}
-                />
-              )
-            : undefined
-        }
+        render={hostRef ? renderInput : undefined}
         mode="outlined"
         label={label}
         accessibilityLabel={label}
@@ -97,12 +104,14 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
   const dismissSnackbar = useDismissSnackbar();
   // The form starts at its first field, also after sign-out.
   const focus = useScreenFocus();
+  const holdFocus = useFocusHeldWhile(isLoading);
 
   const _login = useOneAtATime(async () => {
     const found = validate(username, password);
     setErrors(found);
     if (found.username !== null || found.password !== null) return;
 
+    holdFocus();
     setIsLoading(true);
     try {
       // Push notifications start only while the screen is still shown.

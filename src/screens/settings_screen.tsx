@@ -14,7 +14,7 @@ import { BusyButton } from '../ui/busy_button';
 import { useConfirm } from '../ui/confirm_dialog';
 import { IconButton } from '../ui/icon_button';
 import { columnLayout, textLayout } from '../ui/layout';
-import { useScreenFocus } from '../ui/screen_focus';
+import { useFocusHeldWhile, useScreenFocus } from '../ui/screen_focus';
 import { useDismissSnackbar, useSnackbar } from '../ui/snackbar';
 import { textColours } from '../ui/text_colours';
 import { palette, withOpacity } from '../ui/theme';
@@ -47,6 +47,7 @@ export function SettingsScreen() {
   const [isSending, setIsSending] = useState(false);
   const [isSigningOut, setIsSigningOut] = useState(false);
   const focus = useScreenFocus();
+  const holdFocus = useFocusHeldWhile(isSending);
   const dismissSnackbar = useDismissSnackbar();
   const logoutButton = useRef<View>(null);
 
@@ -62,6 +63,7 @@ export function SettingsScreen() {
 
   const _sendTestNotification = useOneAtATime(async () => {
     if (pushService === null) return;
+    holdFocus();
     setIsSending(true);
     try {
       await pushService.sendTestNotification();

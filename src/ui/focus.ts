@@ -96,18 +96,29 @@ export function moveFocusInto(host: Host): void {
 export interface MenuKeys {
   /** The view that holds the menu's entries, once drawn. */
   entries: Host;
+  /** The control that opened the menu. */
+  anchor: Host;
+  /** The menu is open (it may still be drawn while it fades out). */
+  isOpen: boolean;
   /** Closes the menu and gives the focus back to its anchor. */
   close: () => void;
   /** Closes the menu and leaves the focus where it went. */
   dismiss: () => void;
 }
 
+export interface MenuEntryProps {
+  tabIndex?: 0;
+}
+
 /**
  * The keyboard in an open menu: arrows, Home and End move between its entries,
- * Tab leaves it closed, and it closes when the focus leaves it. The phone's
- * TalkBack moves through a menu by its own gestures: nothing to add.
+ * Tab leaves it closed, and it closes when the focus leaves it. Spread the props
+ * on the view that holds the entries. The phone's TalkBack moves through a menu
+ * by its own gestures: nothing to add.
  */
-export function useMenuKeys(_menu: MenuKeys): void {}
+export function useMenuKeys(_menu: MenuKeys): MenuEntryProps {
+  return {};
+}
 
 export interface ScrollableProps {
   tabIndex?: 0;

@@ -1,7 +1,14 @@
 import { createFocusTrap } from 'focus-trap';
 import { useEffect, useRef, useState } from 'react';
 
-import type { Host, MenuKeys, ModalFocus, ScrollableProps, UnreachableProps } from './focus';
+import type {
+  Host,
+  MenuEntryProps,
+  MenuKeys,
+  ModalFocus,
+  ScrollableProps,
+  UnreachableProps,
+} from './focus';
 
 // In the browser a view is its DOM element. What must not be reached is made inert
 // (no focus, no pointer, hidden from screen readers); focus-trap keeps Tab inside
@@ -93,44 +100,68 @@ export function useModalFocus({ active, dialog, opener, onEscape }: ModalFocus):
 
 const MENU_ENTRIES = '[role="menuitem"], [role="radio"]';
 
-export function useMenuKeys({ entries, close, dismiss }: MenuKeys): void {
-  const handlers = useRef({ close, dismiss });
+// Paper's Menu moves the focus by itself once it has faded in or out: to the
+// first focusable view in it, late enough to undo a move the user has made
+// meanwhile. Its entries' own view is that first focusable view, and hands the
+// focus on at once: to the entry the user is on while the menu is open, to the
+// anchor once it is closing.
+export function useMenuKeys({ entries, anchor, isOpen, close, dismiss }: MenuKeys): MenuEntryProps {
+  const latest = useRef({ anchor, isOpen, close, dismiss });
   useEffect(() => {
-    handlers.current = { close, dismiss };
-  }, [close, dismiss]);
+    latest.current = { anchor, isOpen, close, dismiss };
+  }, [anchor, isOpen, close, dismiss]);
 
   useEffect(() => {
     const menu = element(entries);
     if (menu === null) return undefined;
+    let current: HTMLElement | null = null;
+    const all = () => Array.from(menu.querySelectorAll<HTMLElement>(MENU_ENTRIES));
+
     const onKeyDown = (event: KeyboardEvent) => {
-      const all = Array.from(menu.querySelectorAll<HTMLElement>(MENU_ENTRIES));
-      const at = all.indexOf(document.activeElement as HTMLElement);
+      const entryList = all();
+      const at = entryList.indexOf(document.activeElement as HTMLElement);
       const next: Record<string, number> = {
-        ArrowDown: (at + 1) % all.length,
-        ArrowUp: at <= 0 ? all.length - 1 : at - 1,
+        ArrowDown: (at + 1) % entryList.length,
+        ArrowUp: at <= 0 ? entryList.length - 1 : at - 1,
         Home: 0,
-        End: all.length - 1,
+        End: entryList.length - 1,
       };
-      if (event.key in next && all.length > 0) {
+      if (event.key in next && entryList.length > 0) {
         event.preventDefault();
-        all[next[event.key]].focus();
-      } else if (event.key === 'Tab') {
-        // Back on the anchor before the browser moves on from it: Tab and
-        // Shift+Tab go on from where the menu was opened.
-        handlers.current.close();
+        entryList[next[event.key]].focus();
+      } else if (event.key === 'Tab' || event.key === 'Escape') {
+        // Both leave the menu shut, on its anchor (Paper's Menu hears Escape
+        // only once it has faded in).
+        event.preventDefault();
+        latest.current.close();
+      }
+    };
+    const onFocusIn = (event: FocusEvent) => {
+      if (event.target !== menu) {
+        current = event.target as HTMLElement;
+      } else if (latest.current.isOpen) {
+        (current ?? all()[0])?.focus();
+      } else {
+        moveFocusTo(latest.current.anchor);
       }
     };
     const onFocusOut = (event: FocusEvent) => {
       const to = event.relatedTarget as Node | null;
-      if (to !== null && !menu.contains(to)) handlers.current.dismiss();
+      if (to !== null && !menu.contains(to)) latest.current.dismiss();
     };
     menu.addEventListener('keydown', onKeyDown);
+    menu.addEventListener('focusin', onFocusIn);
     menu.addEventListener('focusout', onFocusOut);
     return () => {
       menu.removeEventListener('keydown', onKeyDown);
+      menu.removeEventListener('focusin', onFocusIn);
       menu.removeEventListener('focusout', onFocusOut);
+      // The entries have gone, and a focus still on them with them.
+      if (focusIsLost()) moveFocusTo(latest.current.anchor);
     };
   }, [entries]);
+
+  return { tabIndex: 0 };
 }
 
 export function keyboardScrollable(label: string): ScrollableProps {

@@ -51,7 +51,7 @@ export function PopupMenu({
     setIsOpen(false);
     moveFocusTo(anchorNode);
   }, [anchorNode]);
-  useMenuKeys({ entries, close, dismiss });
+  const entryProps = useMenuKeys({ entries, anchor: anchorNode, isOpen, close, dismiss });
 
   // Shut when another screen comes on top; the menu would float over it.
   useFocusEffect(useCallback(() => dismiss, [dismiss]));
@@ -73,7 +73,7 @@ export function PopupMenu({
       anchorPosition={below ? 'bottom' : undefined}
       contentStyle={contentStyle}
     >
-      <View ref={entriesRef} role={role} aria-label={label}>
+      <View ref={entriesRef} role={role} aria-label={label} {...entryProps}>
         {children(close, anchorNode)}
       </View>
     </Menu>

@@ -1,7 +1,7 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
-import { focusIsLost, moveFocusTo, type Host } from './focus';
+import { focusedElement, focusIsLost, moveFocusTo, type Host } from './focus';
 
 export interface ScreenFocus {
   /**
@@ -55,4 +55,23 @@ export function useScreenFocus(): ScreenFocus {
   }, []);
 
   return { start, opening };
+}
+
+/**
+ * Keeps the keyboard's focus with the control that started an action while the
+ * form is disabled for it: a disabled field or button drops the focus, which
+ * goes back to it once `busy` ends, unless it has gone elsewhere meanwhile.
+ * Call the returned function as the action starts.
+ */
+export function useFocusHeldWhile(busy: boolean): () => void {
+  const held = useRef<Host>(null);
+  useEffect(() => {
+    if (busy) return;
+    const at = held.current;
+    held.current = null;
+    if (at !== null && focusIsLost()) moveFocusTo(at);
+  }, [busy]);
+  return useCallback(() => {
+    held.current = focusedElement();
+  }, []);
 }
