@@ -19,6 +19,7 @@ function element(host: Host): HTMLElement | null {
 }
 
 const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]';
+const MENU_ENTRIES = '[role="menuitem"], [role="radio"]';
 
 export function moveFocusTo(host: Host): boolean {
   const node = element(host);
@@ -38,12 +39,17 @@ export function focusedElement(): Host {
   return focusIsLost() ? null : (document.activeElement as unknown as Host);
 }
 
-export function moveFocusInto(host: Host): void {
-  const node = element(host);
-  const entry =
+/** The entry of a menu or group to start on: the checked one, else the first. */
+function startingEntry(node: HTMLElement | null): HTMLElement | null {
+  return (
     node?.querySelector<HTMLElement>('[aria-checked="true"]') ??
-    node?.querySelector<HTMLElement>('[tabindex="0"]');
-  entry?.focus();
+    node?.querySelector<HTMLElement>(MENU_ENTRIES) ??
+    null
+  );
+}
+
+export function moveFocusInto(host: Host): void {
+  startingEntry(element(host))?.focus();
 }
 
 export function useUnreachable(unreachable: boolean): UnreachableProps {
@@ -98,8 +104,6 @@ export function useModalFocus({ active, dialog, opener, onEscape }: ModalFocus):
   return props;
 }
 
-const MENU_ENTRIES = '[role="menuitem"], [role="radio"]';
-
 // Paper's Menu moves the focus by itself once it has faded in or out: to the
 // first focusable view in it, late enough to undo a move the user has made
 // meanwhile. Its entries' own view is that first focusable view, and hands the
@@ -140,7 +144,7 @@ export function useMenuKeys({ entries, anchor, isOpen, close, dismiss }: MenuKey
       if (event.target !== menu) {
         current = event.target as HTMLElement;
       } else if (latest.current.isOpen) {
-        (current ?? all()[0])?.focus();
+        (current ?? startingEntry(menu))?.focus();
       } else {
         moveFocusTo(latest.current.anchor);
       }
