@@ -5,8 +5,8 @@ import { AccessibilityInfo, type View } from 'react-native';
 // focus is moved with an accessibility event: React Native turns "focus" into
 // TYPE_VIEW_FOCUSED on the view itself (FabricUIManager.java:1243 and
 // SurfaceMountingManager.kt:723 in react-native/ReactAndroid), which TalkBack
-// follows. Android gives the event to the nearest view that matters to
-// accessibility, so a host must be the control itself, not a box around it.
+// follows. The event is about the view it is sent from, so a host must be the
+// control itself, not a box around it.
 // A part of the screen is hidden from TalkBack with importantForAccessibility.
 // The system's Back already answers a dialog: Paper's Modal listens to it.
 

@@ -1,13 +1,14 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import { focusedElement, focusIsLost, moveFocusTo, type Host } from './focus';
 
 export interface ScreenFocus {
   /**
    * Ref of where the screen starts: its title, or its first element. The focus
-   * goes there when the screen opens, also when that element is drawn only
-   * once the screen has loaded, and when the focus is lost later on.
+   * goes there when the screen opens, also when that element is drawn only once
+   * the screen has loaded, and in the browser when it is drawn anew while the
+   * focus is lost (a list reloaded under it).
    */
   start: (node: Host) => void;
   /**
@@ -54,7 +55,7 @@ export function useScreenFocus(): ScreenFocus {
     opener.current = node;
   }, []);
 
-  return { start, opening };
+  return useMemo(() => ({ start, opening }), [start, opening]);
 }
 
 /**
