@@ -39,6 +39,11 @@ async function expectFocusOn(element: () => ReturnType<typeof screen.getByText>)
   });
 }
 
+// Fades out within the test, not after it.
+async function dialogGone(text: string) {
+  await waitFor(() => expect(screen.queryByText(text)).not.toBeOnTheScreen());
+}
+
 async function showDashboard(sites: MonitoredSite[], alerts: JsonValue[] = []) {
   fake.getSites.mockResolvedValue(sites);
   fake.getActiveAlerts.mockResolvedValue(alerts);
@@ -144,6 +149,7 @@ describe('back to the opener', () => {
     await act(async () => close());
     await expectFocusOn(() => screen.getByRole('button', { name: 'Actions for Shop' }));
     expect(fake.deleteSite).not.toHaveBeenCalled();
+    await dialogGone('Delete Site');
   });
 
   it('from the logout dialog to the Logout button', async () => {
@@ -159,5 +165,6 @@ describe('back to the opener', () => {
 
     await act(async () => fireEvent.press(screen.getByText('Cancel')));
     await expectFocusOn(() => screen.getByRole('button', { name: 'Logout' }));
+    await dialogGone('Are you sure you want to logout?');
   });
 });

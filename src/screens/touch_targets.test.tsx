@@ -2,9 +2,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AppException } from '../lib/errors';
 import { PushNotificationService } from '../services/push_notification_service';
+import { declaredSize } from '../testing/drawn';
 import { installFakeApiService, makeSite, type FakeApiService } from '../testing/fake_api_service';
 import { renderScreen, renderWithProviders } from '../testing/render';
-import { declaredSize } from '../testing/styles';
 import { AlertsScreen } from './alerts_screen';
 import { SettingsScreen } from './settings_screen';
 import { SitesListScreen } from './sites_list_screen';
@@ -97,7 +97,14 @@ describe('every control takes at least 48 × 48 dp', () => {
       () => renderScreen('SiteDetail', { site: makeSite() }),
       [['button', 'Back']],
     ],
-    ['the alerts', () => renderWithProviders(<AlertsScreen />), [['button', 'Refresh']]],
+    [
+      'the alerts',
+      async () => {
+        renderWithProviders(<AlertsScreen />);
+        await screen.findByText('No Active Alerts');
+      },
+      [['button', 'Refresh']],
+    ],
     [
       'the settings',
       () => renderWithProviders(<SettingsScreen />),
@@ -109,7 +116,6 @@ describe('every control takes at least 48 × 48 dp', () => {
     ],
   ])('on %s', async (_screen, show, controls) => {
     await show();
-    await waitFor(() => expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen());
     const small = controls
       .map(([role, name, spans]) => {
         const size = declaredSize(screen.getByRole(role, { name }));
@@ -117,5 +123,22 @@ describe('every control takes at least 48 × 48 dp', () => {
       })
       .filter(([, size]) => Object.values(size).some((side) => side < LEAST));
     expect(small).toEqual([]);
+    await closeMenusAndDialogs();
   });
 });
+
+// Paper's menus and dialogs animate as they come and go: let them go within the test.
+async function closeMenusAndDialogs() {
+  // A tap beside them; an open menu keeps screen readers inside it, beside it too.
+  const beside = { includeHiddenElements: true };
+  const dismissers = [
+    ...screen.queryAllByLabelText('Close menu', beside),
+    ...screen.queryAllByLabelText('Close modal', beside),
+  ];
+  for (const dismisser of dismissers) fireEvent.press(dismisser);
+  await waitFor(() => {
+    expect(screen.queryByRole('menuitem')).not.toBeOnTheScreen();
+    expect(screen.queryByRole('radio')).not.toBeOnTheScreen();
+    expect(screen.queryByText('Delete Site')).not.toBeOnTheScreen();
+  });
+}

@@ -1,8 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Switch } from 'react-native-paper';
 
+import { opacityOf } from '../testing/drawn';
 import { renderWithProviders } from '../testing/render';
-import { opacityOf } from '../testing/styles';
 import { SwitchRow } from './switch_row';
 import { theme } from './theme';
 
