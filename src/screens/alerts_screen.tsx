@@ -95,7 +95,7 @@ export function AlertsScreen() {
     return (
       <FlatList
         testID="alerts-list"
-        contentContainerStyle={[styles.listContent, columnLayout.content]}
+        contentContainerStyle={listContent}
         // The cards hold no control: the list itself takes the keyboard, to scroll.
         {...keyboardScrollable('Active alerts')}
         data={alerts}
@@ -186,3 +186,6 @@ const styles = StyleSheet.create({
   detailRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   detail: { color: textColours.muted, marginLeft: 8 },
 });
+
+// One style for every render: a new one would have the list lay out its cards anew.
+const listContent = [styles.listContent, columnLayout.content];

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import { Card, Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -112,6 +112,16 @@ export function SitesListScreen() {
     [apiService, confirm, isMounted, showSnackbar, _loadData],
   );
 
+  // The last card scrolls clear of the add button, also while it stands above a snack bar.
+  const listContent = useMemo(
+    () => [
+      styles.listContent,
+      columnLayout.content,
+      { paddingBottom: FAB_MARGIN + FAB_SIZE + FAB_MARGIN + snackbarLift },
+    ],
+    [snackbarLift],
+  );
+
   // Where the screen starts: the notice above the list where there is one, else the first card.
   const hasNotice = alerts === null || alerts.length > 0;
   const _buildSiteCard = useCallback(
@@ -172,12 +182,7 @@ export function SitesListScreen() {
         <FlatList
           testID="sites-list"
           style={styles.fill}
-          // The last card scrolls clear of the add button, also while it stands above a snack bar.
-          contentContainerStyle={[
-            styles.listContent,
-            columnLayout.content,
-            { paddingBottom: FAB_MARGIN + FAB_SIZE + FAB_MARGIN + snackbarLift },
-          ]}
+          contentContainerStyle={listContent}
           data={sites}
           keyExtractor={siteKey}
           renderItem={_buildSiteCard}
