@@ -187,5 +187,5 @@ const styles = StyleSheet.create({
   detail: { color: textColours.muted, marginLeft: 8 },
 });
 
-// One style for every render: a new one would have the list lay out its cards anew.
+// The same style at every render: a new one would have the list render afresh each time.
 const listContent = [styles.listContent, columnLayout.content];
