@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { currentPage, openApp } from './support/browser';
 import { siteActions, siteCard } from './support/dashboard';
+import { waitForFocus } from './support/keyboard';
 import { sidewaysOverflow } from './support/layout';
 import { LONG_TEXTS, longTextAlert, longTextSites } from './support/long_texts';
 import { destination, waitForSelected } from './support/main_navigation';
@@ -54,35 +55,30 @@ describe('at 320 × 640 with the longest texts a server may send', () => {
     const { sites, alerts } = demoState();
     sites.unshift(...longTextSites(sites[0]));
     alerts.unshift(longTextAlert(alerts[0]));
-    try {
-      await currentPage().setViewportSize({ width: 320, height: 640 });
-      const page = await showDashboard();
-      const screens: Record<string, string[]> = {};
+    await currentPage().setViewportSize({ width: 320, height: 640 });
+    const page = await showDashboard();
+    const screens: Record<string, string[]> = {};
 
-      screens.dashboard = await sidewaysOverflow(page);
-      await siteCard(page, LONG_TEXTS.name).click();
-      await page.getByText(LONG_TEXTS.metricsSource, { exact: true }).waitFor();
-      screens.detail = await sidewaysOverflow(page);
-      await page.getByRole('button', { name: 'Back', exact: true }).click();
+    screens.dashboard = await sidewaysOverflow(page);
+    await siteCard(page, LONG_TEXTS.name).click();
+    await page.getByText(LONG_TEXTS.metricsSource, { exact: true }).waitFor();
+    screens.detail = await sidewaysOverflow(page);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
 
-      await page.getByRole('button', { name: 'Add site', exact: true }).click();
-      await page.getByRole('textbox', { name: 'Site Name' }).fill(LONG_TEXTS.name);
-      await page.getByRole('textbox', { name: 'Site URL' }).fill(LONG_TEXTS.url);
-      screens.add = await sidewaysOverflow(page);
-      await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('button', { name: 'Add site', exact: true }).click();
+    await page.getByRole('textbox', { name: 'Site Name' }).fill(LONG_TEXTS.name);
+    await page.getByRole('textbox', { name: 'Site URL' }).fill(LONG_TEXTS.url);
+    screens.add = await sidewaysOverflow(page);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
 
-      await destination(page, 'Alerts').click();
-      await page.getByText(LONG_TEXTS.name, { exact: true }).first().waitFor();
-      screens.alerts = await sidewaysOverflow(page);
-      await destination(page, 'Settings').click();
-      await page.getByText('About', { exact: true }).waitFor();
-      screens.settings = await sidewaysOverflow(page);
+    await destination(page, 'Alerts').click();
+    await page.getByText(LONG_TEXTS.name, { exact: true }).first().waitFor();
+    screens.alerts = await sidewaysOverflow(page);
+    await destination(page, 'Settings').click();
+    await page.getByText('About', { exact: true }).waitFor();
+    screens.settings = await sidewaysOverflow(page);
 
-      expect(screens).toEqual({ dashboard: [], detail: [], add: [], alerts: [], settings: [] });
-    } finally {
-      sites.splice(0, 2);
-      alerts.shift();
-    }
+    expect(screens).toEqual({ dashboard: [], detail: [], add: [], alerts: [], settings: [] });
   });
 });
 
@@ -95,8 +91,7 @@ describe('dialogs, for the keyboard', () => {
         await opener.focus();
         await page.keyboard.press('Enter');
         // The menu takes the focus, and Enter chooses its entry.
-        await page.getByRole('menuitem', { name: 'Delete' }).waitFor();
-        expect(await isFocused(page.getByRole('menuitem', { name: 'Delete' }))).toBe(true);
+        await waitForFocus(page.getByRole('menuitem', { name: 'Delete' }));
         await page.keyboard.press('Enter');
         return opener;
       },
@@ -123,9 +118,7 @@ describe('dialogs, for the keyboard', () => {
       const opener = await open(page);
 
       const dialog = page.getByRole('dialog', { name: title, exact: true });
-      await dialog.waitFor();
-      await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]'));
-      expect(await isFocused(dialog.getByRole('button', { name: 'Cancel' }))).toBe(true);
+      await waitForFocus(dialog.getByRole('button', { name: 'Cancel' }));
       for (let press = 0; press < 3; press += 1) {
         await page.keyboard.press('Tab');
         expect(await hasFocusWithin(dialog)).toBe(true);
@@ -137,7 +130,7 @@ describe('dialogs, for the keyboard', () => {
 
       await page.keyboard.press('Escape');
       await dialog.waitFor({ state: 'detached' });
-      expect(await isFocused(opener)).toBe(true);
+      await waitForFocus(opener);
       expect(calls).toEqual([]);
     },
   );
@@ -204,9 +197,20 @@ describe("the browser's Back", () => {
     await page.getByText('Add New Site', { exact: true }).waitFor({ state: 'detached' });
     await siteCard(page, 'Storefront').waitFor();
 
-    // Forward cannot bring a closed screen back: the app stays on the dashboard.
+    // Forward cannot bring a closed screen back: the app steps back at once,
+    // and stays on the dashboard.
+    const stateBeforeForward = await page.evaluate(() => history.state as unknown);
+    await page.evaluate(() => {
+      const steps: unknown[] = [];
+      (window as unknown as { historySteps: unknown[] }).historySteps = steps;
+      window.addEventListener('popstate', (event) => steps.push(event.state));
+    });
     await page.goForward();
-    await page.waitForTimeout(300);
+    await page.waitForFunction(() => {
+      const steps = (window as unknown as { historySteps: unknown[] }).historySteps;
+      return steps.length === 2;
+    });
+    expect(await page.evaluate(() => history.state)).toEqual(stateBeforeForward);
     expect(await page.getByText('Add New Site', { exact: true }).count()).toBe(0);
     expect(calls).toEqual([]);
     expect(demoState().sites.some((site) => site.name === 'Never Saved')).toBe(false);

@@ -72,15 +72,10 @@ describe('the alerts screen', () => {
   });
 
   it('shows "No Active Alerts" for a server without alerts', async () => {
-    const state = demoState();
-    const seeded = state.alerts.splice(0);
-    try {
-      const page = await showAlerts();
-      await page.getByText('No Active Alerts', { exact: true }).waitFor();
-      await page.getByText('All systems are running normally', { exact: true }).waitFor();
-      await expectAccessible(page, 'the alerts screen without alerts');
-    } finally {
-      state.alerts.push(...seeded);
-    }
+    demoState().alerts.splice(0);
+    const page = await showAlerts();
+    await page.getByText('No Active Alerts', { exact: true }).waitFor();
+    await page.getByText('All systems are running normally', { exact: true }).waitFor();
+    await expectAccessible(page, 'the alerts screen without alerts');
   });
 });

@@ -1,6 +1,7 @@
 import { expectAccessible } from './support/accessibility';
 import { openApp } from './support/browser';
 import { backgroundBehind } from './support/colours';
+import { waitForFocus } from './support/keyboard';
 import { indicatedDestinations, selectedDestinations } from './support/main_navigation';
 import { recordServerCalls } from './support/server_calls';
 import { DEMO_CREDENTIALS, demoState } from './support/servers';
@@ -55,5 +56,23 @@ describe('the login screen', () => {
     expect(await selectedDestinations(page)).toEqual(['Sites']);
     expect(await indicatedDestinations(page)).toEqual(['Sites']);
     expect(await loginForm(page).signInButton.count()).toBe(0);
+  });
+
+  it('leaves no message of a failed sign-in over the dashboard', async () => {
+    const page = await openApp();
+    const form = loginForm(page);
+    await form.username.fill(DEMO_CREDENTIALS.username);
+    await form.password.fill('not the password');
+    await form.signInButton.click();
+    const failure = page.getByText('Invalid credentials', { exact: true });
+    await failure.waitFor();
+
+    await signIn(page);
+    // The dashboard has loaded and taken the focus: the message, which would
+    // still show for its four seconds, went as the history was replaced.
+    await waitForFocus(
+      page.getByText(`${demoState().alerts.length} active alerts`, { exact: true }).locator('..'),
+    );
+    expect(await failure.count()).toBe(0);
   });
 });

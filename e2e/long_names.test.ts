@@ -63,18 +63,14 @@ describe('a long name without spaces on a narrow screen', () => {
     const { alerts } = demoState();
     const [first] = alerts;
     alerts.unshift({ ...first, name });
-    try {
-      const page = await openNarrow();
-      await destination(page, 'Alerts').click();
-      await waitForSelected(page, 'Alerts');
-      const chip = first.severity.toUpperCase();
-      const row = titleRow(page, name, chip);
-      await row.waitFor();
+    const page = await openNarrow();
+    await destination(page, 'Alerts').click();
+    await waitForSelected(page, 'Alerts');
+    const chip = first.severity.toUpperCase();
+    const row = titleRow(page, name, chip);
+    await row.waitFor();
 
-      await expectNameWrapsBesideChip(row, name, chip, page);
-    } finally {
-      alerts.shift();
-    }
+    await expectNameWrapsBesideChip(row, name, chip, page);
   });
 
   it('wraps on its site card, and the status chip keeps its size beside it', async () => {
@@ -82,15 +78,11 @@ describe('a long name without spaces on a narrow screen', () => {
     const { sites } = demoState();
     const online = sites.find((site) => site.current_status === 'up')!;
     sites.unshift({ ...online, id: 'site-long-name', name });
-    try {
-      const page = await openNarrow();
-      const chip = 'Online';
-      const row = titleRow(page, name, chip);
-      await row.waitFor();
+    const page = await openNarrow();
+    const chip = 'Online';
+    const row = titleRow(page, name, chip);
+    await row.waitFor();
 
-      await expectNameWrapsBesideChip(row, name, chip, page);
-    } finally {
-      sites.shift();
-    }
+    await expectNameWrapsBesideChip(row, name, chip, page);
   });
 });

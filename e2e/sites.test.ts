@@ -131,17 +131,12 @@ describe('the sites dashboard', () => {
   });
 
   it('shows its empty state for a server without sites', async () => {
-    const state = demoState();
-    const seeded = state.sites.splice(0);
-    try {
-      const page = await openApp();
-      await signIn(page);
-      await page.getByText('No sites configured', { exact: true }).waitFor();
-      await page.getByText('Tap + to add your first site', { exact: true }).waitFor();
-      await expectAccessible(page, 'the empty dashboard');
-    } finally {
-      state.sites.push(...seeded);
-    }
+    demoState().sites.splice(0);
+    const page = await openApp();
+    await signIn(page);
+    await page.getByText('No sites configured', { exact: true }).waitFor();
+    await page.getByText('Tap + to add your first site', { exact: true }).waitFor();
+    await expectAccessible(page, 'the empty dashboard');
   });
 
   it('shows its error state while the server is away, and "Retry" recovers once it is back', async () => {

@@ -93,6 +93,14 @@ export function demoState(): DemoState {
   return current().state;
 }
 
+/**
+ * Puts the stand-in server's data back to its seed: every test starts from the
+ * same sites and alerts, with no session, whatever the tests before it changed.
+ */
+export function resetDemoState(): void {
+  Object.assign(current().state, createDemoState());
+}
+
 /** Stops the stand-in server, so the app meets a server that cannot be reached. */
 export async function stopDemoServer(): Promise<void> {
   const server = current();

@@ -1,5 +1,5 @@
 import { closeBrowser, closePage, launchBrowser, openPage } from './browser';
-import { restartDemoServer, startServers, stopServers } from './servers';
+import { resetDemoState, restartDemoServer, startServers, stopServers } from './servers';
 
 // Each test file gets its own servers and browser; each test a fresh browser context.
 beforeAll(async () => {
@@ -16,6 +16,7 @@ beforeEach(async () => {
   // A test that stopped the stand-in server and failed before restarting it
   // must not take the next one down with it.
   await restartDemoServer();
+  resetDemoState();
   await openPage();
 });
 

@@ -146,6 +146,13 @@ describe('the site sent', () => {
     pressSave();
     await waitFor(() => expect(sentSite()).toMatchObject({ name: '', url: 'http://' }));
   });
+
+  it('is sent by the keyboard from the last field, as by the button', async () => {
+    await openFromDashboard();
+    fillValidForm();
+    fireEvent(screen.getByLabelText('Check Interval (seconds)'), 'submitEditing');
+    await waitFor(() => expect(sentSite()).toMatchObject({ name: 'My Blog', check_interval: 60 }));
+  });
 });
 
 describe('while saving', () => {

@@ -1,14 +1,17 @@
-import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, HelperText, TextInput } from 'react-native-paper';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
 
 import { printable } from '../lib/errors';
 import { MonitoredSite, localDateTimeText } from '../models/monitored_site';
 import { useCloseWithResult } from '../navigation/screen_results';
 import type { RootScreenProps } from '../navigation/types';
 import { ApiService } from '../services/api_service';
+import { AppHeader } from '../ui/app_header';
 import { BusyButton } from '../ui/busy_button';
+import { columnLayout } from '../ui/layout';
 import { notDoneText } from '../ui/not_done_text';
+import { useFocusHeldWhile, useScreenFocus } from '../ui/screen_focus';
 import { SelectField } from '../ui/select_field';
 import { useSnackbar } from '../ui/snackbar';
 import { SwitchRow } from '../ui/switch_row';
@@ -49,6 +52,11 @@ export function AddSiteScreen({ navigation, route }: RootScreenProps<'AddSite'>)
   const [alertOnDown, setAlertOnDown] = useState(true);
   const [isSaving, setIsSaving] = useState(false);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>(noErrors);
+  const focus = useScreenFocus();
+  const holdFocus = useFocusHeldWhile(isSaving);
+  // Enter in a field moves on to the next one; in the last it saves.
+  const urlField = useRef<NativeTextInput>(null);
+  const intervalField = useRef<NativeTextInput>(null);
 
   const _saveSite = useOneAtATime(async () => {
     const seconds = parseCheckInterval(checkInterval);
@@ -60,6 +68,7 @@ export function AddSiteScreen({ navigation, route }: RootScreenProps<'AddSite'>)
     setFieldErrors(errors);
     if (errors.name !== null || errors.url !== null || seconds === null) return;
 
+    holdFocus();
     setIsSaving(true);
     try {
       const site = new MonitoredSite({
@@ -93,16 +102,11 @@ export function AddSiteScreen({ navigation, route }: RootScreenProps<'AddSite'>)
 
   return (
     <View style={styles.fill}>
-      <Appbar.Header>
-        {/* Paper's own back action draws its arrow past the app's icon renderer. */}
-        <Appbar.Action
-          icon="arrow-left"
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
-        />
-        <Appbar.Content title="Add New Site" />
-      </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      <AppHeader title="Add New Site" titleRef={focus.start} onBack={() => navigation.goBack()} />
+      <ScrollView
+        contentContainerStyle={[styles.form, columnLayout.content]}
+        keyboardShouldPersistTaps="handled"
+      >
         <TextInput
           mode="outlined"
           label="Site Name *"
@@ -112,10 +116,14 @@ export function AddSiteScreen({ navigation, route }: RootScreenProps<'AddSite'>)
           onChangeText={setName}
           error={fieldErrors.name !== null}
           disabled={isSaving}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => urlField.current?.focus()}
         />
         <FieldMessage error={fieldErrors.name} />
 
         <TextInput
+          ref={urlField}
           mode="outlined"
           label="Site URL *"
           accessibilityLabel="Site URL"
@@ -127,6 +135,9 @@ export function AddSiteScreen({ navigation, route }: RootScreenProps<'AddSite'>)
           autoCorrect={false}
           error={fieldErrors.url !== null}
           disabled={isSaving}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => intervalField.current?.focus()}
         />
         <FieldMessage error={fieldErrors.url} />
 
@@ -140,6 +151,7 @@ export function AddSiteScreen({ navigation, route }: RootScreenProps<'AddSite'>)
         <View style={styles.gap} />
 
         <TextInput
+          ref={intervalField}
           mode="outlined"
           label="Check Interval (seconds)"
           accessibilityLabel="Check Interval (seconds)"
@@ -148,6 +160,9 @@ export function AddSiteScreen({ navigation, route }: RootScreenProps<'AddSite'>)
           keyboardType="number-pad"
           error={fieldErrors.checkInterval !== null}
           disabled={isSaving}
+          returnKeyType="done"
+          submitBehavior="submit"
+          onSubmitEditing={() => void _saveSite()}
         />
         <FieldMessage error={fieldErrors.checkInterval} help="How often to check the site" />
 

@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { AppException } from '../lib/errors';
 import type { JsonValue } from '../lib/json';
 import { deferred, installFakeApiService, type FakeApiService } from '../testing/fake_api_service';
 import { renderWithProviders } from '../testing/render';
+import { palette, withOpacity } from '../ui/theme';
 import { AlertsScreen } from './alerts_screen';
 
 let fake: FakeApiService;
@@ -121,6 +123,25 @@ describe('AlertsScreen', () => {
     expect(screen.getByText('Unknown Site')).toBeOnTheScreen();
     expect(screen.getByText('State: UNKNOWN')).toBeOnTheScreen();
     expect(screen.queryByText(/^Started: /)).not.toBeOnTheScreen();
+  });
+
+  it('draws one outline around a card, in its severity colour at 30 %', async () => {
+    await showAlerts([{ name: 'Disk', severity: 'critical' }]);
+    const card = screen.getByTestId('card-container');
+    const content = screen.getByRole('article');
+    const inContent = (node: typeof card) => {
+      for (let up: typeof card | null = node; up !== null; up = up.parent) {
+        if (up === content) return true;
+      }
+      return false;
+    };
+    // What the card draws around its content (the chip inside has an outline of its own).
+    const outlines = card
+      .findAll((node: typeof card) => typeof node.type === 'string' && !inContent(node))
+      .map((node: typeof card) => StyleSheet.flatten(node.props.style) as ViewStyle | undefined)
+      .filter((style: ViewStyle | undefined) => (style?.borderWidth ?? 0) > 0)
+      .map((style: ViewStyle | undefined) => style?.borderColor);
+    expect(outlines).toEqual([withOpacity(palette.red, 0.3)]);
   });
 
   it('shows "Started: unknown" for a start it cannot read', async () => {

@@ -1,12 +1,16 @@
 import { isLosslessNumber } from 'lossless-json';
 import { memo, useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Card, Icon, Text, Tooltip } from 'react-native-paper';
+import { Card, Icon, Text, Tooltip } from 'react-native-paper';
 
 import type { JsonObject, JsonValue } from '../lib/json';
 import { ApiService } from '../services/api_service';
+import { AppHeader } from '../ui/app_header';
 import { CentredError, CentredMessage, CentredSpinner } from '../ui/centred_message';
-import { textLayout } from '../ui/layout';
+import { keyboardScrollable } from '../ui/focus';
+import { IconButton } from '../ui/icon_button';
+import { columnLayout, textLayout } from '../ui/layout';
+import { useScreenFocus } from '../ui/screen_focus';
 import { textColours } from '../ui/text_colours';
 import { palette, withOpacity } from '../ui/theme';
 import { formatTimeAgo, spokenTimeAgo } from '../ui/time_labels';
@@ -64,6 +68,7 @@ export function AlertsScreen() {
     setError,
   });
   const pullToRefresh = usePullToRefresh(_loadAlerts);
+  const focus = useScreenFocus();
 
   function _buildBody() {
     if (isLoading) return <CentredSpinner />;
@@ -90,7 +95,9 @@ export function AlertsScreen() {
     return (
       <FlatList
         testID="alerts-list"
-        contentContainerStyle={styles.listContent}
+        contentContainerStyle={listContent}
+        // The cards hold no control: the list itself takes the keyboard, to scroll.
+        {...keyboardScrollable('Active alerts')}
         data={alerts}
         keyExtractor={alertKey}
         renderItem={_buildAlertCard}
@@ -105,16 +112,11 @@ export function AlertsScreen() {
 
   return (
     <View style={styles.fill}>
-      <Appbar.Header>
-        <Appbar.Content title="Active Alerts" />
+      <AppHeader title="Active Alerts" titleRef={focus.start}>
         <Tooltip title="Refresh">
-          <Appbar.Action
-            icon="refresh"
-            accessibilityLabel="Refresh"
-            onPress={() => void _loadAlerts()}
-          />
+          <IconButton icon="refresh" label="Refresh" onPress={() => void _loadAlerts()} />
         </Tooltip>
-      </Appbar.Header>
+      </AppHeader>
       {_buildBody()}
     </View>
   );
@@ -177,9 +179,13 @@ const AlertCard = memo(function AlertCard({ alert }: { alert: JsonValue }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   listContent: { padding: 16 },
-  card: { marginBottom: 12, borderRadius: 12, borderWidth: 1 },
+  // An outlined card draws its own outline, in the colour its style gives.
+  card: { marginBottom: 12, borderRadius: 12 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   name: { fontWeight: 'bold', marginHorizontal: 12 },
   detailRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   detail: { color: textColours.muted, marginLeft: 8 },
 });
+
+// The same style at every render: a new one would have the list render afresh each time.
+const listContent = [styles.listContent, columnLayout.content];

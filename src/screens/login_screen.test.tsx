@@ -12,6 +12,7 @@ import {
   installFakePushService,
 } from '../testing/fake_push_service';
 import { renderScreen, renderWithProviders } from '../testing/render';
+import { shownSnackbar } from '../testing/snackbar';
 import { backgroundOf } from '../testing/styles';
 import { palette } from '../ui/theme';
 
@@ -193,6 +194,17 @@ describe('LoginScreen', () => {
     // Replaced, not covered: the login screen has left the history.
     expect(screen.queryByText('Sign in to continue')).toBeNull();
     expect(logged).toEqual(['✓ Push notifications initialized after login']);
+  });
+
+  it('takes away the message of an earlier failed attempt as it leads to the shell', async () => {
+    login.mockResolvedValueOnce(INVALID);
+    renderScreen('Login');
+    await signIn('admin', 'wrong');
+    expect(shownSnackbar()).toMatchObject({ visible: true, text: 'Invalid credentials' });
+
+    await signIn('admin', 'hunter2');
+    await waitFor(() => expect(shellShown()).toBe(true));
+    expect(shownSnackbar().visible).toBe(false);
   });
 
   it.each([

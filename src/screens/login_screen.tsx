@@ -1,12 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
-import { useRef, useState, type Ref } from 'react';
+import { useCallback, useRef, useState, type Ref } from 'react';
 import {
   KeyboardAvoidingView,
+  TextInput as NativeTextInput,
   ScrollView,
   StyleSheet,
   View,
-  type TextInput as NativeTextInput,
 } from 'react-native';
 import { Card, HelperText, Text, TextInput, type TextInputProps } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -16,8 +16,12 @@ import type { RootScreenProps } from '../navigation/types';
 import { signIn } from '../services/session';
 import { BusyButton } from '../ui/busy_button';
 import { DecorativeIcon } from '../ui/decorative_icon';
-import { useSnackbar } from '../ui/snackbar';
+import type { Host } from '../ui/focus';
+import { columnLayout } from '../ui/layout';
+import { useFocusHeldWhile, useScreenFocus } from '../ui/screen_focus';
+import { useDismissSnackbar, useSnackbar } from '../ui/snackbar';
 import { palette } from '../ui/theme';
+import { MIN_TOUCH_TARGET } from '../ui/touch_target';
 import { useIsMounted } from '../ui/use_is_mounted';
 import { useOneAtATime } from '../ui/use_one_at_a_time';
 
@@ -36,20 +40,42 @@ function validate(username: string, password: string): FieldErrors {
   };
 }
 
+type RenderProps = Parameters<NonNullable<TextInputProps['render']>>[0];
+
 type FormFieldProps = Omit<TextInputProps, 'mode' | 'error' | 'left' | 'label'> & {
   label: string;
   icon: string;
   /** Shown under the field until the next sign-in attempt. */
   error: string | null;
   inputRef?: Ref<NativeTextInput>;
+  /** Ref of the field's own input view, where the focus can be moved. */
+  hostRef?: (node: Host) => void;
 };
 
 /** An outlined field with its symbol in front and its message under it. */
-function FormField({ label, icon, error, inputRef, ...input }: FormFieldProps) {
+function FormField({ label, icon, error, inputRef, hostRef, ...input }: FormFieldProps) {
+  // Paper draws its input with a ref of its own, made anew at each render; the
+  // field's view is handed on once, when it is drawn.
+  const paperRef = useRef<((node: NativeTextInput | null) => void) | null>(null);
+  const hostRefs = useCallback(
+    (node: NativeTextInput | null) => {
+      paperRef.current?.(node);
+      hostRef?.(node as unknown as Host);
+    },
+    [hostRef],
+  );
+  const renderInput = useCallback(
+    ({ ref, ...props }: RenderProps) => {
+      paperRef.current = ref as (node: NativeTextInput | null) => void;
+      return <NativeTextInput {...props} ref={hostRefs} />;
+    },
+    [hostRefs],
+  );
   return (
     <View style={styles.field}>
       <TextInput
         ref={inputRef}
+        render={hostRef ? renderInput : undefined}
         mode="outlined"
         label={label}
         accessibilityLabel={label}
@@ -75,18 +101,25 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
   const passwordField = useRef<NativeTextInput>(null);
   const isMounted = useIsMounted();
   const showSnackbar = useSnackbar();
+  const dismissSnackbar = useDismissSnackbar();
+  // The form starts at its first field, also after sign-out.
+  const focus = useScreenFocus();
+  const holdFocus = useFocusHeldWhile(isLoading);
 
   const _login = useOneAtATime(async () => {
     const found = validate(username, password);
     setErrors(found);
     if (found.username !== null || found.password !== null) return;
 
+    holdFocus();
     setIsLoading(true);
     try {
       // Push notifications start only while the screen is still shown.
       const result = await signIn(username.trim(), password, isMounted);
       if (!isMounted()) return;
       if (result.success) {
+        // A message of the sign-in, such as an earlier wrong password, no longer applies.
+        dismissSnackbar();
         navigation.replace('Main');
       } else {
         showSnackbar(result.message, { tone: 'failure' });
@@ -129,6 +162,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
                   icon="account"
                   error={errors.username}
                   testID="username-field"
+                  hostRef={focus.start}
                   value={username}
                   onChangeText={setUsername}
                   disabled={isLoading}
@@ -156,11 +190,13 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
                       // Paper greys the icon of a disabled field but leaves it pressable.
                       disabled={isLoading}
                       forceTextInputFocus={false}
+                      style={styles.eye}
                     />
                   }
                   autoComplete="current-password"
                   textContentType="password"
                   returnKeyType="go"
+                  submitBehavior="submit"
                   onSubmitEditing={() => void _login()}
                 />
 
@@ -185,7 +221,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   scrollContent: { flexGrow: 1, justifyContent: 'center', padding: 24 },
-  card: { width: '100%', maxWidth: 440, alignSelf: 'center', borderRadius: 16 },
+  card: { ...columnLayout.content, maxWidth: 440, borderRadius: 16 },
   cardContent: { alignItems: 'center', paddingVertical: 32, paddingHorizontal: 24 },
   badge: {
     width: 80,
@@ -202,4 +238,5 @@ const styles = StyleSheet.create({
   button: { marginTop: 8, borderRadius: 12 },
   buttonContent: { height: 50 },
   buttonLabel: { fontWeight: 'bold', fontSize: 16 },
+  eye: { margin: 0, width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET },
 });

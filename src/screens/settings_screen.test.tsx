@@ -293,6 +293,17 @@ describe('SettingsScreen: logout', () => {
     expect(screen.getByText('Sign in to continue')).toBeOnTheScreen();
   });
 
+  it('takes away a message still showing as it leads to the login screen', async () => {
+    push.sendTestNotification.mockRejectedValue(new AppException('No device registered'));
+    renderWithProviders(<SettingsScreen />);
+    await act(async () => fireEvent.press(testButton()));
+    expect(shownSnackbar().visible).toBe(true);
+
+    await confirmLogout();
+    expect(await screen.findByText('Sign in to continue')).toBeOnTheScreen();
+    expect(shownSnackbar().visible).toBe(false);
+  });
+
   it('confirmed ends the session and replaces the whole history by the login screen', async () => {
     renderWithProviders(<SettingsScreen />);
     await pressLogout();

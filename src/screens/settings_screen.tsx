@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
-import { useReducer, useState, type ReactNode } from 'react';
+import { useReducer, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Button, Card, Icon, Text, Tooltip } from 'react-native-paper';
 
 import { buildServerOrigin } from '../config/build_settings';
 import { printable } from '../lib/errors';
@@ -9,10 +9,13 @@ import type { RootNavigation } from '../navigation/types';
 import { copyToClipboard } from '../services/clipboard_service';
 import { PushNotificationService } from '../services/push_notification_service';
 import { signOut } from '../services/session';
+import { AppHeader } from '../ui/app_header';
 import { BusyButton } from '../ui/busy_button';
 import { useConfirm } from '../ui/confirm_dialog';
-import { textLayout } from '../ui/layout';
-import { useSnackbar } from '../ui/snackbar';
+import { IconButton } from '../ui/icon_button';
+import { columnLayout, textLayout } from '../ui/layout';
+import { useFocusHeldWhile, useScreenFocus } from '../ui/screen_focus';
+import { useDismissSnackbar, useSnackbar } from '../ui/snackbar';
 import { textColours } from '../ui/text_colours';
 import { palette, withOpacity } from '../ui/theme';
 import { useIsMounted } from '../ui/use_is_mounted';
@@ -44,6 +47,10 @@ export function SettingsScreen() {
   const [isSending, setIsSending] = useState(false);
   const [isSigningOut, setIsSigningOut] = useState(false);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const focus = useScreenFocus();
+  const holdFocus = useFocusHeldWhile(isSending);
+  const dismissSnackbar = useDismissSnackbar();
+  const logoutButton = useRef<View>(null);
 
   // Read afresh on every build: the screen keeps no copy of the token.
   const fcmToken = pushService?.fcmToken ?? null;
@@ -57,6 +64,7 @@ export function SettingsScreen() {
 
   const _sendTestNotification = useOneAtATime(async () => {
     if (pushService === null) return;
+    holdFocus();
     setIsSending(true);
     try {
       await pushService.sendTestNotification();
@@ -91,13 +99,16 @@ export function SettingsScreen() {
       title: 'Logout',
       message: 'Are you sure you want to logout?',
       confirmLabel: 'Logout',
+      opener: logoutButton.current,
     });
     if (answer !== true || !isMounted()) return;
     // A server in trouble may take its time to answer: the button shows the wait.
     setIsSigningOut(true);
     await signOut();
     // Also when the user has switched destinations meanwhile: signed out, no
-    // signed-in screen may stay. The whole history goes, so Back cannot return.
+    // signed-in screen may stay. The whole history goes, so Back cannot return,
+    // and with it any message of the signed-in screens.
+    dismissSnackbar();
     navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
   });
 
@@ -110,10 +121,8 @@ export function SettingsScreen() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header>
-        <Appbar.Content title="Settings" />
-      </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.list}>
+      <AppHeader title="Settings" titleRef={focus.start} />
+      <ScrollView contentContainerStyle={[styles.list, columnLayout.content]}>
         <SettingsCard icon="bell" title="Push Notifications">
           {fcmToken === null ? (
             <View style={styles.warning}>
@@ -151,7 +160,7 @@ export function SettingsScreen() {
                 <Tooltip title="Copy token">
                   <IconButton
                     icon="content-copy"
-                    accessibilityLabel="Copy token"
+                    label="Copy token"
                     onPress={_copyTokenToClipboard}
                   />
                 </Tooltip>
@@ -185,6 +194,7 @@ export function SettingsScreen() {
             colour={palette.red}
             onPress={() => void _logout()}
             style={styles.wideButton}
+            buttonRef={logoutButton}
           />
         </SettingsCard>
       </ScrollView>

@@ -1,8 +1,11 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Card, Icon, Text } from 'react-native-paper';
+import { Card, Icon, Text } from 'react-native-paper';
 
 import type { RootScreenProps } from '../navigation/types';
-import { textLayout } from '../ui/layout';
+import { AppHeader } from '../ui/app_header';
+import { keyboardScrollable } from '../ui/focus';
+import { columnLayout, textLayout } from '../ui/layout';
+import { useScreenFocus } from '../ui/screen_focus';
 import { siteStatusLook } from '../ui/site_status';
 import { textColours } from '../ui/text_colours';
 import { palette } from '../ui/theme';
@@ -12,19 +15,15 @@ import { formatDateTime } from '../ui/time_labels';
 export function SiteDetailScreen({ navigation, route }: RootScreenProps<'SiteDetail'>) {
   const { site } = route.params;
   const status = siteStatusLook(site.current_status);
+  const focus = useScreenFocus();
 
   return (
     <View style={styles.fill}>
-      <Appbar.Header>
-        {/* Paper's own back action draws its arrow past the app's icon renderer. */}
-        <Appbar.Action
-          icon="arrow-left"
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
-        />
-        <Appbar.Content title={site.name} />
-      </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.content}>
+      <AppHeader title={site.name} titleRef={focus.start} onBack={() => navigation.goBack()} />
+      <ScrollView
+        contentContainerStyle={[styles.content, columnLayout.content]}
+        {...keyboardScrollable('Site details')}
+      >
         <Card style={styles.card}>
           <Card.Content>
             <View style={styles.statusLine}>

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Platform, StyleSheet, View } from 'react-native';
-import { Card, FAB, Icon, IconButton, Menu, Text, TouchableRipple } from 'react-native-paper';
+import { Card, Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { JsonValue } from '../lib/json';
@@ -11,16 +11,19 @@ import type { RootNavigation } from '../navigation/types';
 import { ApiService } from '../services/api_service';
 import { CentredError, CentredMessage, CentredSpinner } from '../ui/centred_message';
 import { useConfirm } from '../ui/confirm_dialog';
-import { useUnreachable } from '../ui/focus';
-import { textLayout } from '../ui/layout';
+import { useUnreachable, type Host } from '../ui/focus';
+import { FloatingButton, IconButton } from '../ui/icon_button';
+import { columnLayout, textLayout } from '../ui/layout';
 import { notDoneText } from '../ui/not_done_text';
 import { PopupMenu } from '../ui/popup_menu';
+import { useScreenFocus } from '../ui/screen_focus';
 import { siteStatusLook } from '../ui/site_status';
 import { useSnackbar, useSnackbarLift } from '../ui/snackbar';
 import { textColours } from '../ui/text_colours';
 import { palette } from '../ui/theme';
 import { formatTimeAgo, spokenTimeAgo } from '../ui/time_labels';
 import { TintedChip } from '../ui/tinted_chip';
+import { MIN_TOUCH_TARGET } from '../ui/touch_target';
 import { useIsMounted } from '../ui/use_is_mounted';
 import { usePullToRefresh } from '../ui/use_pull_to_refresh';
 import { useScreenLoad } from '../ui/use_screen_load';
@@ -35,8 +38,8 @@ const alertsMissingNotice = { fill: '#FFF3E0', outline: '#FFCC80', ink: textColo
 
 const DETAIL_ICON_SIZE = 16;
 const FAB_MARGIN = 16;
-// Paper's icon button: 40 wide with a margin of 6 around it.
-const MENU_BUTTON_SIZE = 52;
+const FAB_SIZE = 56;
+const LIST_PADDING = 16;
 
 /** The sites the server watches, with the number of active alerts above them. */
 export function SitesListScreen() {
@@ -46,6 +49,8 @@ export function SitesListScreen() {
   const showSnackbar = useSnackbar();
   const confirm = useConfirm();
   const isMounted = useIsMounted();
+  const focus = useScreenFocus();
+  const addButton = useRef<View>(null);
   const [apiService] = useState(() => ApiService.instance);
   const [sites, setSites] = useState<MonitoredSite[]>([]);
   // null when the sites loaded but the alerts could not be: never read as zero alerts.
@@ -73,21 +78,26 @@ export function SitesListScreen() {
   const pullToRefresh = usePullToRefresh(_loadData);
 
   const openAddSite = useCallback(async () => {
+    focus.opening(addButton.current);
     const added = await openForResult(navigation, 'AddSite');
     if (added === true && isMounted()) void _loadData();
-  }, [navigation, isMounted, _loadData]);
+  }, [navigation, isMounted, _loadData, focus]);
 
   const openSite = useCallback(
-    (site: MonitoredSite) => navigation.navigate('SiteDetail', { site }),
-    [navigation],
+    (site: MonitoredSite, card: Host) => {
+      focus.opening(card);
+      navigation.navigate('SiteDetail', { site });
+    },
+    [navigation, focus],
   );
 
   const _deleteSite = useCallback(
-    async (site: MonitoredSite) => {
+    async (site: MonitoredSite, menuButton: Host) => {
       const answer = await confirm({
         title: 'Delete Site',
         message: `Are you sure you want to delete "${site.name}"?`,
         confirmLabel: 'Delete',
+        opener: menuButton,
       });
       if (answer !== true || !isMounted()) return;
       const result = await apiService.deleteSite(site.id);
@@ -102,24 +112,41 @@ export function SitesListScreen() {
     [apiService, confirm, isMounted, showSnackbar, _loadData],
   );
 
+  // The last card scrolls clear of the add button, also while it stands above a snack bar.
+  const listContent = useMemo(
+    () => [
+      styles.listContent,
+      columnLayout.content,
+      { paddingBottom: FAB_MARGIN + FAB_SIZE + FAB_MARGIN + snackbarLift },
+    ],
+    [snackbarLift],
+  );
+
+  // Where the screen starts: the notice above the list where there is one, else the first card.
+  const hasNotice = alerts === null || alerts.length > 0;
   const _buildSiteCard = useCallback(
-    ({ item }: { item: MonitoredSite }) => (
-      <SiteCard site={item} onOpen={openSite} onDelete={_deleteSite} />
+    ({ item, index }: { item: MonitoredSite; index: number }) => (
+      <SiteCard
+        site={item}
+        onOpen={openSite}
+        onDelete={_deleteSite}
+        cardRef={index === 0 && !hasNotice ? focus.start : undefined}
+      />
     ),
-    [openSite, _deleteSite],
+    [openSite, _deleteSite, hasNotice, focus.start],
   );
 
   function _buildAlertsSection() {
     if (alerts === null) {
       return (
-        <Notice icon="alert-circle-outline" look={alertsMissingNotice}>
+        <Notice icon="alert-circle-outline" look={alertsMissingNotice} noticeRef={focus.start}>
           Alerts could not be loaded
         </Notice>
       );
     }
     if (alerts.length === 0) return null;
     return (
-      <Notice icon="alert" look={alertBanner}>
+      <Notice icon="alert" look={alertBanner} noticeRef={focus.start}>
         {`${alerts.length} active alert${alerts.length > 1 ? 's' : ''}`}
       </Notice>
     );
@@ -129,7 +156,12 @@ export function SitesListScreen() {
     if (isLoading) return <CentredSpinner />;
     if (error !== null) {
       return (
-        <CentredError title="Error loading sites" error={error} onRetry={() => void _loadData()} />
+        <CentredError
+          title="Error loading sites"
+          error={error}
+          onRetry={() => void _loadData()}
+          titleRef={focus.start}
+        />
       );
     }
     if (sites.length === 0) {
@@ -140,16 +172,17 @@ export function SitesListScreen() {
           title="No sites configured"
           titleColour={textColours.muted}
           text="Tap + to add your first site"
+          titleRef={focus.start}
         />
       );
     }
     return (
       <View style={styles.fill}>
-        {_buildAlertsSection()}
+        <View style={[columnLayout.content, styles.noticeInColumn]}>{_buildAlertsSection()}</View>
         <FlatList
           testID="sites-list"
           style={styles.fill}
-          contentContainerStyle={styles.listContent}
+          contentContainerStyle={listContent}
           data={sites}
           keyExtractor={siteKey}
           renderItem={_buildSiteCard}
@@ -167,12 +200,14 @@ export function SitesListScreen() {
   return (
     <View style={[styles.fill, { paddingTop: insets.top }]}>
       {_buildBody()}
-      <FAB
+      <FloatingButton
+        ref={addButton}
         icon="plus"
-        color={palette.white}
+        label="Add site"
+        fill={palette.accent}
+        colour={palette.white}
         // Above a snack bar rather than under it.
         style={[styles.fab, { bottom: FAB_MARGIN + snackbarLift }]}
-        accessibilityLabel="Add site"
         onPress={() => void openAddSite()}
       />
     </View>
@@ -187,14 +222,21 @@ function siteKey(site: MonitoredSite, index: number): string {
 function Notice({
   icon,
   look,
+  noticeRef,
   children,
 }: {
   icon: string;
   look: { fill: string; outline: string; ink: string };
+  noticeRef: (node: Host) => void;
   children: string;
 }) {
   return (
-    <View style={[styles.notice, { backgroundColor: look.fill, borderColor: look.outline }]}>
+    <View
+      ref={noticeRef}
+      accessible
+      tabIndex={-1}
+      style={[styles.notice, { backgroundColor: look.fill, borderColor: look.outline }]}
+    >
       <Icon source={icon} size={22} color={look.ink} />
       <Text
         variant="titleSmall"
@@ -220,12 +262,23 @@ const SiteCard = memo(function SiteCard({
   site,
   onOpen,
   onDelete,
+  cardRef,
 }: {
   site: MonitoredSite;
-  onOpen: (site: MonitoredSite) => void;
-  onDelete: (site: MonitoredSite) => void;
+  onOpen: (site: MonitoredSite, card: Host) => void;
+  onDelete: (site: MonitoredSite, menuButton: Host) => void;
+  /** Ref of the card's button, for the first card where the screen starts. */
+  cardRef?: (node: Host) => void;
 }) {
   const status = siteStatusLook(site.current_status);
+  const card = useRef<Host>(null);
+  const setCard = useCallback(
+    (node: Host) => {
+      card.current = node;
+      cardRef?.(node);
+    },
+    [cardRef],
+  );
 
   // The card is one button, named in words. What it shows lies over it, out of reach
   // of screen readers (which hear the name) and of taps (which reach the button): a
@@ -235,7 +288,8 @@ const SiteCard = memo(function SiteCard({
   return (
     <Card style={styles.card}>
       <TouchableRipple
-        onPress={() => onOpen(site)}
+        ref={setCard}
+        onPress={() => onOpen(site, card.current)}
         accessibilityRole="button"
         accessibilityLabel={siteCardLabel(site)}
         style={styles.cardPress}
@@ -272,18 +326,18 @@ const SiteCard = memo(function SiteCard({
             <IconButton
               ref={ref}
               icon="dots-vertical"
-              accessibilityLabel={`Actions for ${site.name}`}
+              label={`Actions for ${site.name}`}
               onPress={open}
             />
           )}
         >
-          {(close) => (
+          {(close, menuButton) => (
             <Menu.Item
               leadingIcon={({ size }) => <Icon source="delete" size={size} color={palette.red} />}
               title="Delete"
               onPress={() => {
                 close();
-                onDelete(site);
+                onDelete(site, menuButton);
               }}
             />
           )}
@@ -295,11 +349,10 @@ const SiteCard = memo(function SiteCard({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  listContent: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 88 },
+  listContent: { paddingHorizontal: LIST_PADDING, paddingTop: 8 },
   notice: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginHorizontal: 16,
     marginTop: 16,
     marginBottom: 8,
     padding: 12,
@@ -311,7 +364,7 @@ const styles = StyleSheet.create({
   cardPress: { ...StyleSheet.absoluteFill, borderRadius: 12 },
   cardContent: { paddingVertical: 16, paddingLeft: 16, paddingRight: 16 },
   // The menu button's place in the status row; the button itself lies over it.
-  menuRoom: { width: 40, height: MENU_BUTTON_SIZE },
+  menuRoom: { width: 40, height: MIN_TOUCH_TARGET },
   menuButton: { position: 'absolute', top: 16, right: 4 },
   statusRow: { flexDirection: 'row', alignItems: 'center' },
   dot: { width: 12, height: 12, borderRadius: 6, marginRight: 12 },
@@ -319,5 +372,7 @@ const styles = StyleSheet.create({
   detailRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   // The texts of both rows start at the same place, after icons of the same size.
   detail: { color: textColours.muted, marginLeft: 8 },
-  fab: { position: 'absolute', right: FAB_MARGIN, backgroundColor: palette.accent },
+  fab: { position: 'absolute', right: FAB_MARGIN },
+  // In the list's column, inside the list's own side padding.
+  noticeInColumn: { paddingHorizontal: LIST_PADDING },
 });

@@ -4,13 +4,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConfirmDialogProvider } from './confirm_dialog';
 import { renderPaperIcon } from './decorative_icon';
-import { installFocusRings } from './focus';
+import { installKeyboardSupport } from './focus';
 import { SnackbarProvider } from './snackbar';
 import { theme } from './theme';
 
 const paperSettings = { icon: renderPaperIcon };
 
-installFocusRings();
+installKeyboardSupport();
 
 /** Everything a screen needs around it: safe area, theme, snack bars, dialogs. */
 export function AppProviders({ children }: { children: ReactNode }) {

@@ -1,8 +1,9 @@
-import type { ComponentProps } from 'react';
-import { StyleSheet } from 'react-native';
+import type { ComponentProps, RefObject } from 'react';
+import { StyleSheet, type View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { palette } from './theme';
+import { touchTarget } from './touch_target';
 
 type PaperButtonProps = ComponentProps<typeof Button>;
 
@@ -24,6 +25,8 @@ interface BusyButtonProps {
   style?: PaperButtonProps['style'];
   contentStyle?: PaperButtonProps['contentStyle'];
   labelStyle?: PaperButtonProps['labelStyle'];
+  /** The button itself, where the focus can be moved (Paper's own ref is a box around it). */
+  buttonRef?: RefObject<View | null>;
 }
 
 /**
@@ -41,6 +44,7 @@ export function BusyButton({
   style,
   contentStyle,
   labelStyle,
+  buttonRef,
 }: BusyButtonProps) {
   const spinnerOnly = busy && icon === undefined;
   return (
@@ -57,7 +61,8 @@ export function BusyButton({
       // A disabled Paper button ignores buttonColor and textColor; busy, the button
       // keeps them, so the white spinner does not stand on light grey.
       style={[styles.button, style, busy && { backgroundColor: colour }]}
-      contentStyle={contentStyle}
+      contentStyle={[touchTarget.minimum, contentStyle]}
+      touchableRef={buttonRef as RefObject<View>}
       labelStyle={[labelStyle, busy && styles.busyLabel]}
     >
       {spinnerOnly ? (

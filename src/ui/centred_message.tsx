@@ -1,8 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
+import type { Host } from './focus';
+import { columnLayout } from './layout';
 import { textColours } from './text_colours';
 import { palette } from './theme';
+import { touchTarget } from './touch_target';
 
 interface CentredMessageProps {
   icon: string;
@@ -13,6 +16,8 @@ interface CentredMessageProps {
   text: string;
   /** A raised button in the accent colour under the text, such as "Retry". */
   action?: { label: string; onPress: () => void };
+  /** Ref of the title, where the screen starts when this is its content (useScreenFocus). */
+  titleRef?: (node: Host) => void;
 }
 
 /** A large sign, a title and a line of grey text in the middle of the body. */
@@ -23,16 +28,19 @@ export function CentredMessage({
   titleColour,
   text,
   action,
+  titleRef,
 }: CentredMessageProps) {
   return (
-    <View style={styles.centre}>
+    <View style={[styles.centre, columnLayout.content]}>
       <Icon source={icon} size={64} color={iconColour} />
-      <Text
-        variant="titleLarge"
-        style={[styles.title, titleColour ? { color: titleColour } : null]}
-      >
-        {title}
-      </Text>
+      <View ref={titleRef} accessible tabIndex={-1} style={styles.titleBox}>
+        <Text
+          variant="titleLarge"
+          style={[styles.title, titleColour ? { color: titleColour } : null]}
+        >
+          {title}
+        </Text>
+      </View>
       <Text variant="bodyMedium" style={styles.text}>
         {text}
       </Text>
@@ -42,6 +50,7 @@ export function CentredMessage({
           buttonColor={palette.accent}
           textColor={palette.white}
           style={styles.action}
+          contentStyle={touchTarget.minimum}
           onPress={action.onPress}
         >
           {action.label}
@@ -56,10 +65,12 @@ export function CentredError({
   title,
   error,
   onRetry,
+  titleRef,
 }: {
   title: string;
   error: string;
   onRetry: () => void;
+  titleRef?: (node: Host) => void;
 }) {
   return (
     <CentredMessage
@@ -68,6 +79,7 @@ export function CentredError({
       title={title}
       text={error}
       action={{ label: 'Retry', onPress: onRetry }}
+      titleRef={titleRef}
     />
   );
 }
@@ -83,7 +95,8 @@ export function CentredSpinner() {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  title: { fontWeight: 'bold', marginTop: 16, textAlign: 'center' },
+  titleBox: { marginTop: 16 },
+  title: { fontWeight: 'bold', textAlign: 'center' },
   text: { color: textColours.muted, marginTop: 8, textAlign: 'center' },
   action: { marginTop: 24 },
 });

@@ -1,15 +1,24 @@
 import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useModalFocus, type Host } from './focus';
+import { focusedElement, useModalFocus, type Host } from './focus';
+import { centringMargin, MAX_WIDTH } from './layout';
 import { palette } from './theme';
+import { touchTarget } from './touch_target';
 
 export interface ConfirmRequest {
   title: string;
   message: string;
   /** The red button that answers yes, e.g. "Delete". */
   confirmLabel: string;
+  /**
+   * The control that asks, where the focus goes back once the dialog has closed;
+   * for an entry of a menu, the menu's button. Where not given, the control that
+   * has the keyboard's focus when asked.
+   */
+  opener?: Host;
 }
 
 /** true for the confirming button, false for "Cancel", undefined when dismissed otherwise. */
@@ -30,6 +39,9 @@ export function ConfirmDialogProvider({ children }: { children: ReactNode }) {
   const settle = useRef<((answer: ConfirmAnswer) => void) | null>(null);
   const [dialog, setDialog] = useState<Host>(null);
   const [title, setTitle] = useState<Host>(null);
+  const [opener, setOpener] = useState<Host>(null);
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
 
   const answer = useCallback((value: ConfirmAnswer) => {
     const resolve = settle.current;
@@ -43,13 +55,19 @@ export function ConfirmDialogProvider({ children }: { children: ReactNode }) {
     settle.current?.(undefined);
     return new Promise<ConfirmAnswer>((resolve) => {
       settle.current = resolve;
+      setOpener(next.opener ?? focusedElement());
       setRequest(next);
       setVisible(true);
     });
   }, []);
 
   const dismiss = useCallback(() => answer(undefined), [answer]);
-  const behindProps = useModalFocus({ active: visible, dialog, title, onEscape: dismiss });
+  const behindProps = useModalFocus({ active: visible, dialog, title, opener, onEscape: dismiss });
+  const margin = centringMargin(
+    width,
+    MAX_WIDTH.dialog,
+    Math.max(insets.left, insets.right, DIALOG_MARGIN),
+  );
 
   return (
     <ConfirmContext.Provider value={confirm}>
@@ -57,7 +75,7 @@ export function ConfirmDialogProvider({ children }: { children: ReactNode }) {
         {children}
       </View>
       <Portal>
-        <Dialog visible={visible} onDismiss={dismiss}>
+        <Dialog visible={visible} onDismiss={dismiss} style={{ marginHorizontal: margin }}>
           <View ref={setDialog} role="dialog" aria-modal aria-labelledby={TITLE_ID}>
             {/* Where the screen reader starts when the dialog opens. */}
             <View ref={setTitle} accessible>
@@ -69,8 +87,14 @@ export function ConfirmDialogProvider({ children }: { children: ReactNode }) {
               <Text variant="bodyMedium">{request?.message}</Text>
             </Dialog.Content>
             <Dialog.Actions>
-              <Button onPress={() => answer(false)}>Cancel</Button>
-              <Button textColor={palette.red} onPress={() => answer(true)}>
+              <Button contentStyle={touchTarget.minimum} onPress={() => answer(false)}>
+                Cancel
+              </Button>
+              <Button
+                contentStyle={touchTarget.minimum}
+                textColor={palette.red}
+                onPress={() => answer(true)}
+              >
                 {request?.confirmLabel ?? ''}
               </Button>
             </Dialog.Actions>
@@ -86,6 +110,9 @@ export function useConfirm(): Confirm {
   if (!confirm) throw new Error('useConfirm needs a ConfirmDialogProvider above it');
   return confirm;
 }
+
+// Paper's own least side margin of a dialog, kept on a phone.
+const DIALOG_MARGIN = 26;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

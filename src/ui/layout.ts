@@ -9,3 +9,20 @@ export const textLayout = StyleSheet.create({
   /** Keeps its own width while it fits, and shrinks and wraps when it does not. */
   shrink: { flexShrink: 1, minWidth: 0 },
 });
+
+/**
+ * The widest a screen's content, a dialog and the snack bar stand on a large
+ * screen (a tablet, a foldable, a browser window), each centred. All are wider
+ * than a phone, whose layout they leave as it is.
+ */
+export const MAX_WIDTH = { content: 720, dialog: 560, snackbar: 640 } as const;
+
+export const columnLayout = StyleSheet.create({
+  /** A screen's content: one column, centred, at most MAX_WIDTH.content wide. */
+  content: { width: '100%', maxWidth: MAX_WIDTH.content, alignSelf: 'center' },
+});
+
+/** The side margin that centres a box of at most `maxWidth` in the window, and keeps at least `least`. */
+export function centringMargin(windowWidth: number, maxWidth: number, least: number): number {
+  return Math.max(least, (windowWidth - maxWidth) / 2);
+}

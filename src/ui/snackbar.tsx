@@ -1,7 +1,8 @@
 import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 import { Snackbar, Text, useTheme } from 'react-native-paper';
 
+import { centringMargin, MAX_WIDTH } from './layout';
 import { textColours } from './text_colours';
 import { palette } from './theme';
 
@@ -25,6 +26,7 @@ interface Shown {
 export const DEFAULT_SNACKBAR_DURATION = 4000;
 
 const SnackbarContext = createContext<ShowSnackbar | null>(null);
+const DismissContext = createContext<(() => void) | null>(null);
 const ClearanceContext = createContext<((height: number) => void) | null>(null);
 const LiftContext = createContext(0);
 
@@ -35,6 +37,8 @@ const toneColours: Record<SnackbarTone, { fill: string; text: string } | undefin
 };
 
 const BAR_MARGIN_BOTTOM = 16;
+// Paper's own side margin of the bar, kept on a phone.
+const BAR_MARGIN_SIDE = 8;
 
 /**
  * The app's one snack bar host. It sits above the navigator, so a message shown
@@ -46,6 +50,7 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
   const [clearance, setClearance] = useState(0);
   const [height, setHeight] = useState(0);
   const { colors } = useTheme();
+  const { width } = useWindowDimensions();
 
   const show = useCallback<ShowSnackbar>((message, options) => {
     setShown((previous) => ({
@@ -62,9 +67,11 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
 
   return (
     <SnackbarContext.Provider value={show}>
-      <ClearanceContext.Provider value={setClearance}>
-        <LiftContext.Provider value={lift}>{children}</LiftContext.Provider>
-      </ClearanceContext.Provider>
+      <DismissContext.Provider value={dismiss}>
+        <ClearanceContext.Provider value={setClearance}>
+          <LiftContext.Provider value={lift}>{children}</LiftContext.Provider>
+        </ClearanceContext.Provider>
+      </DismissContext.Provider>
       <Snackbar
         key={shown?.id}
         visible={shown !== null}
@@ -72,7 +79,11 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
         duration={shown?.duration ?? DEFAULT_SNACKBAR_DURATION}
         // Above a bar at the bottom, which already keeps clear of the system's inset.
         wrapperStyle={clearance > 0 ? { bottom: clearance, paddingBottom: 0 } : null}
-        style={[styles.bar, look ? { backgroundColor: look.fill } : null]}
+        style={[
+          styles.bar,
+          { marginHorizontal: centringMargin(width, MAX_WIDTH.snackbar, BAR_MARGIN_SIDE) },
+          look ? { backgroundColor: look.fill } : null,
+        ]}
         onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
       >
         {/* A text of its own, which wraps a long unbroken message instead of widening the bar. */}
@@ -88,6 +99,16 @@ export function useSnackbar(): ShowSnackbar {
   const show = useContext(SnackbarContext);
   if (!show) throw new Error('useSnackbar needs a SnackbarProvider above it');
   return show;
+}
+
+/**
+ * Takes away the message showing, if any: for a screen that replaces the whole
+ * history (signed in, signed out), after which an earlier message no longer applies.
+ */
+export function useDismissSnackbar(): () => void {
+  const dismiss = useContext(DismissContext);
+  if (!dismiss) throw new Error('useDismissSnackbar needs a SnackbarProvider above it');
+  return dismiss;
 }
 
 /**

@@ -4,6 +4,7 @@ import { Switch, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useUnreachable } from './focus';
 import { textLayout } from './layout';
+import { MIN_TOUCH_TARGET } from './touch_target';
 
 interface SwitchRowProps {
   title: string;
@@ -34,18 +35,22 @@ export function SwitchRow({ title, subtitle, value, onChange, disabled }: Switch
     >
       <View style={styles.content}>
         <View style={textLayout.fill}>
-          <Text variant="bodyLarge" style={{ color: colors.onSurface }}>
+          <Text
+            variant="bodyLarge"
+            style={{ color: disabled ? colors.onSurfaceDisabled : colors.onSurface }}
+          >
             {title}
           </Text>
           <Text
             variant="bodyMedium"
             nativeID={subtitleId}
-            style={{ color: colors.onSurfaceVariant }}
+            style={{ color: disabled ? colors.onSurfaceDisabled : colors.onSurfaceVariant }}
           >
             {subtitle}
           </Text>
         </View>
-        <View pointerEvents="none" {...lookProps}>
+        {/* Paper's switch keeps its thumb in full colour when disabled in the browser. */}
+        <View pointerEvents="none" style={disabled ? styles.disabledSwitch : null} {...lookProps}>
           <Switch value={value} disabled={disabled} />
         </View>
       </View>
@@ -53,7 +58,11 @@ export function SwitchRow({ title, subtitle, value, onChange, disabled }: Switch
   );
 }
 
+// Material's opacity for a disabled control.
+const DISABLED_OPACITY = 0.38;
+
 const styles = StyleSheet.create({
-  row: { paddingVertical: 8, borderRadius: 8 },
+  row: { paddingVertical: 8, borderRadius: 8, minHeight: MIN_TOUCH_TARGET },
+  disabledSwitch: { opacity: DISABLED_OPACITY },
   content: { flexDirection: 'row', alignItems: 'center', gap: 16 },
 });

@@ -1,0 +1,39 @@
+import type { ReactNode } from 'react';
+import { View } from 'react-native';
+import { Appbar, Text, useTheme } from 'react-native-paper';
+
+import type { Host } from './focus';
+import { IconButton } from './icon_button';
+
+interface AppHeaderProps {
+  title: string;
+  /** Ref of the title, where the screen starts (useScreenFocus). */
+  titleRef: (node: Host) => void;
+  /** Shows the back arrow, which closes the screen. */
+  onBack?: () => void;
+  /** The actions at the end of the bar. */
+  children?: ReactNode;
+}
+
+/** A screen's app bar: the back arrow where it has one, its title, its actions. */
+export function AppHeader({ title, titleRef, onBack, children }: AppHeaderProps) {
+  const { colors } = useTheme();
+  return (
+    <Appbar.Header>
+      {onBack ? (
+        <IconButton icon="arrow-left" label="Back" onPress={onBack} colour={colors.onSurface} />
+      ) : null}
+      <Appbar.Content
+        title={
+          // A view of its own around the title: Paper's hands out none to move the focus to.
+          <View ref={titleRef} accessible role="heading" tabIndex={-1}>
+            <Text variant="titleLarge" numberOfLines={1}>
+              {title}
+            </Text>
+          </View>
+        }
+      />
+      {children}
+    </Appbar.Header>
+  );
+}
