@@ -9,6 +9,15 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: ()
 // Corvane runs as its own build, never inside Expo Go (push needs a build of its own).
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), isRunningInExpoGo: () => false }));
 
-// Paper's animations run on real timers; under a loaded machine (every test file at
-// once) they can take longer than the default second to settle.
+// Paper's animations run at a scale of 0: a dialog, menu or snack bar is shown or gone
+// within a frame of being drawn, whatever the machine's load. A test of a fade itself
+// draws with the theme as the app ships it (`jest.requireActual`).
+jest.mock('./src/ui/theme', () => {
+  const actual = jest.requireActual('./src/ui/theme');
+  const instant = { ...actual.theme, animation: { ...actual.theme.animation, scale: 0 } };
+  return { ...actual, theme: instant };
+});
+
+// Waiting for a condition never depends on the machine's speed; a loaded machine (every
+// test file at once) may take longer than the default second to reach it.
 require('@testing-library/react-native').configure({ asyncUtilTimeout: 4000 });
