@@ -18,6 +18,7 @@ import { join, relative } from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
+import { APP_RELEASE } from '../src/config/release';
 import { NOTIFICATION_CHANNEL_ID } from '../src/platform/push_platform_types';
 import { PROJECT_ROOT, expoEnvironment, runExpo } from './expo_cli';
 
@@ -298,9 +299,10 @@ function label({ application, strings }: Project): Check {
 function version({ buildGradle }: Project): Check {
   const versionName = /\bversionName\s+"([^"]*)"/.exec(buildGradle)?.[1];
   const versionCode = /\bversionCode\s+(\d+)/.exec(buildGradle)?.[1];
+  const { version: name, versionCode: code } = APP_RELEASE;
   return check(
-    'versionName 2.0.0',
-    versionName === '2.0.0' && versionCode !== undefined && Number(versionCode) > 0,
+    `versionName ${name}, versionCode ${code}`,
+    versionName === name && versionCode !== undefined && Number(versionCode) === code,
     `versionName ${versionName ?? '(missing)'}, versionCode ${versionCode ?? '(missing)'}`,
   );
 }
