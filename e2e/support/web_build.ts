@@ -6,7 +6,7 @@ import path from 'node:path';
 import { PROJECT_ROOT, exportBundle, expoEnvironment } from '../../tools/expo_cli';
 
 export const E2E_ARTIFACTS = path.join(PROJECT_ROOT, '.e2e-artifacts');
-export const E2E_WEB_ROOT = path.join(E2E_ARTIFACTS, 'dist-web');
+const E2E_WEB_ROOT = path.join(E2E_ARTIFACTS, 'dist-web');
 const STAMP = path.join(E2E_ARTIFACTS, 'dist-web.json');
 const BUILD_TIMEOUT_MS = 5 * 60_000;
 

@@ -10,7 +10,7 @@ export interface Release {
   buildDate: string;
 }
 
-export class ReleaseError extends Error {
+class ReleaseError extends Error {
   override name = 'ReleaseError';
 }
 

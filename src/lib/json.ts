@@ -16,7 +16,7 @@ export interface JsonObject {
 /** A JSON integer literal: no fraction, no exponent. */
 export const INTEGER_LITERAL = /^-?\d+$/;
 /** A double holds every integer of up to this many digits exactly. */
-export const MAX_EXACT_DIGITS = 15;
+const MAX_EXACT_DIGITS = 15;
 
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
   // instanceof, not isLosslessNumber: every LosslessNumber comes from this module's

@@ -26,14 +26,14 @@ function describeSeconds(ms: number): string {
 }
 
 /** Nothing arrived from the server for the idle limit. */
-export class TimeoutError extends Error {
+class TimeoutError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'TimeoutError';
   }
 }
 
-export class AnswerTooLargeError extends Error {
+class AnswerTooLargeError extends Error {
   constructor(limit: number) {
     super(`The server's answer is larger than ${describeBytes(limit)}`);
     this.name = 'AnswerTooLargeError';

@@ -5,7 +5,7 @@
  * reads in order, so a fault before that depth would be a SyntaxError; this twin
  * refuses every such text with the RangeError, never kinder than the phone.
  */
-export const HERMES_JSON_DEPTH = 512;
+const HERMES_JSON_DEPTH = 512;
 
 const nodeParse = JSON.parse;
 

@@ -22,7 +22,7 @@ interface Shown {
   duration: number;
 }
 
-export const DEFAULT_SNACKBAR_DURATION = 4000;
+const DEFAULT_SNACKBAR_DURATION = 4000;
 
 const SnackbarContext = createContext<ShowSnackbar | null>(null);
 const ClearanceContext = createContext<((height: number) => void) | null>(null);
