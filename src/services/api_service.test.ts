@@ -1,6 +1,5 @@
 import { buildServerOrigin } from '../config/build_settings';
-import { printable } from '../lib/errors';
-import { decodeJson, type JsonObject } from '../lib/json';
+import type { JsonObject } from '../lib/json';
 import { MonitoredSite } from '../models/monitored_site';
 import { HTTP_LIMITS } from '../platform/http_limits';
 import type { HttpExchange } from '../platform/http_types';
@@ -43,16 +42,6 @@ async function signedIn(origin = server.origin) {
   return made;
 }
 
-/** The printable text of what a call throws. */
-function thrown(call: () => unknown): string {
-  try {
-    call();
-  } catch (error) {
-    return printable(error);
-  }
-  throw new Error('the call did not throw');
-}
-
 const SITE = {
   id: 's1',
   name: 'Café Ünïcode',
@@ -76,8 +65,8 @@ const NEW_SITE = new MonitoredSite({
   last_checked: null,
 });
 
-const notJsonText = thrown(() => decodeJson('<html>oops</html>'));
-const emptyText = thrown(() => decodeJson(''));
+const notJsonText = "SyntaxError: JSON value expected but got '<' at position 0";
+const emptyText = 'SyntaxError: JSON value expected but reached end of input at position 0';
 
 // The wire and failure tests run over the tools' Node exchange and over the
 // phone's own exchange on a twin of the phone.
@@ -216,27 +205,6 @@ describe.each(EXCHANGES)(
         } finally {
           await other.close();
         }
-      });
-
-      it('refuses a 303 from https to plain http as a connection error', async () => {
-        const sent: string[] = [];
-        const api = new ApiService({
-          serverOrigin: 'https://monitor.example.com',
-          storage: new MemoryStorage(),
-          http: async (request) => {
-            sent.push(request.url);
-            return {
-              status: 303,
-              headers: [['Location', 'http://monitor.example.com/welcome']],
-              body: new Uint8Array(),
-            };
-          },
-        });
-        expect(await api.login('admin', 'secret')).toEqual({
-          success: false,
-          message: 'Connection error: RedirectError: Redirect from https to plain http refused',
-        });
-        expect(sent).toEqual(['https://monitor.example.com/login']);
       });
 
       it('reports an unreachable server as a connection error', async () => {
@@ -466,7 +434,8 @@ describe.each(EXCHANGES)(
         const { api } = await signedIn();
         const sites = await api.getSites();
         expect(sites).toHaveLength(2);
-        expect(sites[0]).toEqual(MonitoredSite.fromJson(SITE as JsonObject));
+        expect(sites[0]).toBeInstanceOf(MonitoredSite);
+        expect({ ...sites[0] }).toStrictEqual(SITE);
         expect(sites.map((site) => [site.id, site.name])).toEqual([
           ['s1', 'Café Ünïcode'],
           ['s2', ''],
@@ -531,25 +500,23 @@ describe.each(EXCHANGES)(
       });
 
       it.each([
-        ['id', 17],
-        ['name', false],
-        ['url', ['x']],
-        ['type', 1],
-        ['enabled', 'true'],
-        ['metrics_source', {}],
-        ['alert_on_down', 0],
-        ['check_interval', '60'],
-        ['added_date', 20250307],
-        ['modified_date', true],
-        ['current_status', 1],
-        ['last_checked', []],
-      ])('fails as a whole when one site has a wrongly typed "%s"', async (key, value) => {
+        ['id', 17, '"id" must be text, not 17'],
+        ['name', false, '"name" must be text, not false'],
+        ['url', ['x'], '"url" must be text, not an array'],
+        ['type', 1, '"type" must be text, not 1'],
+        ['enabled', 'true', '"enabled" must be true or false, not the text "true"'],
+        ['metrics_source', {}, '"metrics_source" must be text, not an object'],
+        ['alert_on_down', 0, '"alert_on_down" must be true or false, not 0'],
+        ['check_interval', '60', '"check_interval" must be a whole number, not the text "60"'],
+        ['added_date', 20250307, '"added_date" must be text, not 20250307'],
+        ['modified_date', true, '"modified_date" must be text, not true'],
+        ['current_status', 1, '"current_status" must be text, not 1'],
+        ['last_checked', [], '"last_checked" must be text, not an array'],
+      ])('fails as a whole when one site has a wrongly typed "%s"', async (key, value, message) => {
         const bad = { ...SITE, [key]: value };
         server.reset(answerJson(200, { status: 'success', sites: [SITE, bad] }));
         const { api } = await signedIn();
-        const text = await rejection(api.getSites());
-        expect(text).toBe(`${failed}${thrown(() => MonitoredSite.fromJson(bad as JsonObject))}`);
-        expect(text).toMatch(/^Exception: Error loading sites: TypeError: /);
+        expect(await rejection(api.getSites())).toBe(`${failed}TypeError: ${message}`);
       });
 
       it('refuses a check_interval written with a fraction', async () => {
@@ -907,6 +874,30 @@ describe.each(EXCHANGES)(
     });
   },
 );
+
+// A stub server of its own stands in for the exchange: run once.
+describe('login over https', () => {
+  it('refuses a 303 from https to plain http as a connection error', async () => {
+    const sent: string[] = [];
+    const api = new ApiService({
+      serverOrigin: 'https://monitor.example.com',
+      storage: new MemoryStorage(),
+      http: async (request) => {
+        sent.push(request.url);
+        return {
+          status: 303,
+          headers: [['Location', 'http://monitor.example.com/welcome']],
+          body: new Uint8Array(),
+        };
+      },
+    });
+    expect(await api.login('admin', 'secret')).toEqual({
+      success: false,
+      message: 'Connection error: RedirectError: Redirect from https to plain http refused',
+    });
+    expect(sent).toEqual(['https://monitor.example.com/login']);
+  });
+});
 
 describe('ApiService.instance', () => {
   it('is one client, made on first use for the server origin of the build', () => {
