@@ -2,7 +2,7 @@ import { buildServerOrigin } from '../config/build_settings';
 import type { JsonObject } from '../lib/json';
 import { MonitoredSite } from '../models/monitored_site';
 import { HTTP_LIMITS } from '../platform/http_limits';
-import type { HttpExchange } from '../platform/http_types';
+import type { HttpExchange, HttpRequest } from '../platform/http_types';
 import { EXCHANGES } from '../testing/exchanges';
 import {
   answer,
@@ -277,13 +277,6 @@ describe.each(EXCHANGES)(
         expect(receivedHeader(server.received[0], 'Cookie')).toEqual([COOKIE]);
       });
 
-      it('counts an unreadable store as no session, and says so', async () => {
-        const { api, storage } = await signedIn();
-        storage.failWith = new Error('keystore locked');
-        await expect(api.loadSession()).rejects.toThrow('keystore locked');
-        expect(api.isLoggedIn).toBe(false);
-      });
-
       it('copies the cookie when a request starts, so a sign-out meanwhile does not change it', async () => {
         const { api } = await signedIn();
         server.reset((request, response) => {
@@ -382,50 +375,6 @@ describe.each(EXCHANGES)(
           expect(server.received).toEqual([]);
         },
       );
-    });
-
-    describe('signed out', () => {
-      const notLoggedIn = 'Exception: Not logged in';
-      it.each([
-        [
-          'getSites',
-          (api: ApiService) => api.getSites(),
-          `Exception: Error loading sites: ${notLoggedIn}`,
-        ],
-        [
-          'getActiveAlerts',
-          (api: ApiService) => api.getActiveAlerts(),
-          `Exception: Error loading alerts: ${notLoggedIn}`,
-        ],
-        [
-          'registerFcmToken',
-          (api: ApiService) => api.registerFcmToken('token'),
-          `Exception: Error registering FCM token: ${notLoggedIn}`,
-        ],
-        [
-          'sendTestNotification',
-          (api: ApiService) => api.sendTestNotification(),
-          `Exception: Error sending test notification: ${notLoggedIn}`,
-        ],
-      ])('%s fails with "Not logged in" and sends nothing', async (_name, call, text) => {
-        server.reset(answer(200));
-        expect(await rejection(call(client().api))).toBe(text);
-        expect(server.received).toEqual([]);
-      });
-
-      it.each([
-        ['addSite', (api: ApiService) => api.addSite(NEW_SITE), 'Error adding site: '],
-        ['deleteSite', (api: ApiService) => api.deleteSite('s1'), 'Error deleting site: '],
-        ['deleteSite of ""', (api: ApiService) => api.deleteSite(''), 'Error deleting site: '],
-        ['deleteSite of ".."', (api: ApiService) => api.deleteSite('..'), 'Error deleting site: '],
-      ])('%s gives a failed result and sends nothing', async (_name, call, prefix) => {
-        server.reset(answer(200));
-        expect(await call(client().api)).toEqual({
-          kind: 'notDone',
-          message: `${prefix}${notLoggedIn}`,
-        });
-        expect(server.received).toEqual([]);
-      });
     });
 
     describe('getSites', () => {
@@ -874,6 +823,71 @@ describe.each(EXCHANGES)(
     });
   },
 );
+
+// Calls that send nothing, over an exchange that only records: run once.
+describe('without a request', () => {
+  function withoutServer() {
+    const sent: HttpRequest[] = [];
+    const storage = new MemoryStorage();
+    const http: HttpExchange = async (request) => {
+      sent.push(request);
+      return { status: 200, headers: [], body: new Uint8Array() };
+    };
+    return { api: new ApiService({ serverOrigin: server.origin, http, storage }), storage, sent };
+  }
+
+  it('counts an unreadable store as no session, and says so', async () => {
+    const { api, storage } = withoutServer();
+    await api.saveSession(COOKIE);
+    storage.failWith = new Error('keystore locked');
+    await expect(api.loadSession()).rejects.toThrow('keystore locked');
+    expect(api.isLoggedIn).toBe(false);
+  });
+
+  describe('signed out', () => {
+    const notLoggedIn = 'Exception: Not logged in';
+    it.each([
+      [
+        'getSites',
+        (api: ApiService) => api.getSites(),
+        `Exception: Error loading sites: ${notLoggedIn}`,
+      ],
+      [
+        'getActiveAlerts',
+        (api: ApiService) => api.getActiveAlerts(),
+        `Exception: Error loading alerts: ${notLoggedIn}`,
+      ],
+      [
+        'registerFcmToken',
+        (api: ApiService) => api.registerFcmToken('token'),
+        `Exception: Error registering FCM token: ${notLoggedIn}`,
+      ],
+      [
+        'sendTestNotification',
+        (api: ApiService) => api.sendTestNotification(),
+        `Exception: Error sending test notification: ${notLoggedIn}`,
+      ],
+    ])('%s fails with "Not logged in" and sends nothing', async (_name, call, text) => {
+      const { api, sent } = withoutServer();
+      expect(await rejection(call(api))).toBe(text);
+      expect(sent).toEqual([]);
+    });
+
+    it.each([
+      ['addSite', (api: ApiService) => api.addSite(NEW_SITE), 'Error adding site: '],
+      ['deleteSite', (api: ApiService) => api.deleteSite('s1'), 'Error deleting site: '],
+      ['deleteSite of ""', (api: ApiService) => api.deleteSite(''), 'Error deleting site: '],
+      ['deleteSite of ".."', (api: ApiService) => api.deleteSite('..'), 'Error deleting site: '],
+    ])('%s gives a failed result and sends nothing', async (_name, call, prefix) => {
+      const { api, sent } = withoutServer();
+      expect(await call(api)).toEqual({
+        kind: 'notDone',
+        message: `${prefix}${notLoggedIn}`,
+      });
+      expect(sent).toEqual([]);
+    });
+  });
+});
 
 // A stub server of its own stands in for the exchange: run once.
 describe('login over https', () => {
