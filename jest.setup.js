@@ -18,6 +18,7 @@ jest.mock('./src/ui/theme', () => {
   return { ...actual, theme: instant };
 });
 
-// Waiting for a condition never depends on the machine's speed; a loaded machine (every
-// test file at once) may take longer than the default second to reach it.
-require('@testing-library/react-native').configure({ asyncUtilTimeout: 4000 });
+// A test waits for a condition, never for a time; this is only how long it may take
+// before the wait gives up. On a machine with every core busy a screen's first draw
+// in React's development build alone can take seconds.
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 10000 });

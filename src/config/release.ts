@@ -16,6 +16,20 @@ class ReleaseError extends Error {
 
 const VERSION = /^(0|[1-9]\d*)\.(\d{1,2})\.(\d{1,2})$/;
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
 
 /**
  * The release package.json describes. A version that is not major.minor.patch (minor
@@ -40,7 +54,7 @@ export function releaseOf(manifest: { version?: unknown; buildDate?: unknown }):
   return {
     version: version as string,
     versionCode: major * 10000 + minor * 100 + patch,
-    buildDate: date.toLocaleDateString('en-US', { year: 'numeric', month: 'long', day: 'numeric' }),
+    buildDate: `${MONTHS[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`,
   };
 }
 
