@@ -18,6 +18,33 @@ jest.mock('./src/ui/theme', () => {
   return { ...actual, theme: instant };
 });
 
+// Paper animates dialogs and menus on the native driver, whose test double ends each
+// animation 16 ms after it starts, on a timer of its own. A test that ends while a
+// dialog closes would see that last change land after it, outside act(): each test
+// ends by landing the pending ones through act(). Declared before the testing
+// library's own clean-up (registered when it is first loaded), so it runs first.
+const { afterEach } = require('@jest/globals');
+const { NativeAnimatedModule } =
+  require('react-native/Libraries/BatchedBridge/NativeModules').default;
+const pendingAnimationEnds = new Map();
+NativeAnimatedModule.startAnimatingNode.mockImplementation((_id, _node, _config, endCallback) => {
+  const end = () => {
+    pendingAnimationEnds.delete(timer);
+    endCallback({ finished: true });
+  };
+  const timer = setTimeout(end, 16);
+  pendingAnimationEnds.set(timer, end);
+});
+afterEach(async () => {
+  const { act } = require('@testing-library/react-native');
+  await act(async () => {
+    for (const [timer, end] of pendingAnimationEnds) {
+      clearTimeout(timer);
+      end();
+    }
+  });
+});
+
 // A test waits for a condition, never for a time; this is only how long it may take
 // before the wait gives up. On a machine with every core busy a screen's first draw
 // in React's development build alone can take seconds.

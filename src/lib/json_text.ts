@@ -253,8 +253,10 @@ export function writeJsonText(tree: JsonValue): string {
     const item = pending.pop() as JsonValue | Punctuation;
     if (item === null || typeof item !== 'object') {
       text += JSON.stringify(item);
-    } else if (item instanceof Punctuation || item instanceof LosslessNumber) {
-      text += item instanceof Punctuation ? item.text : item.toString();
+    } else if (item instanceof Punctuation) {
+      text += item.text;
+    } else if (item instanceof LosslessNumber) {
+      text += item.toString();
     } else if (Array.isArray(item)) {
       text += '[';
       pending.push(new Punctuation(']'));
