@@ -36,13 +36,15 @@ NativeAnimatedModule.startAnimatingNode.mockImplementation((_id, _node, _config,
   pendingAnimationEnds.set(timer, end);
 });
 afterEach(async () => {
-  const { act } = require('@testing-library/react-native');
-  await act(async () => {
+  const endAll = () => {
     for (const [timer, end] of pendingAnimationEnds) {
       clearTimeout(timer);
       end();
     }
-  });
+  };
+  // React's production build, which the render benchmark runs on, has no act().
+  if (require('react').act === undefined) return endAll();
+  await require('@testing-library/react-native').act(async () => endAll());
 });
 
 // A test waits for a condition, never for a time; this is only how long it may take
