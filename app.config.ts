@@ -8,6 +8,8 @@ register();
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const firebaseSettings: typeof import('./src/config/firebase_settings') = require('./src/config/firebase_settings');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
+const { APP_RELEASE }: typeof import('./src/config/release') = require('./src/config/release');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 const serverCaSettings: typeof import('./src/config/server_ca') = require('./src/config/server_ca');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const settings: typeof import('./src/config/server_origin') = require('./src/config/server_origin');
@@ -63,15 +65,14 @@ const push = pushSettings(process.env);
 const config: ExpoConfig = {
   name: 'Corvane',
   slug: 'corvane',
-  version: '2.0.0',
+  version: APP_RELEASE.version,
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   platforms: ['android', 'web'],
   android: {
     package: ANDROID_PACKAGE,
     ...(push.googleServicesFile ? { googleServicesFile: push.googleServicesFile } : {}),
-    // 2.0.0 → 20000: major × 10000 + minor × 100 + patch, so every release counts up.
-    versionCode: 20000,
+    versionCode: APP_RELEASE.versionCode,
     permissions: ['android.permission.POST_NOTIFICATIONS'],
     // The template asks for shared storage and for drawing over other apps; Corvane
     // keeps nothing outside its own data and draws only in its own window.

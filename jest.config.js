@@ -6,6 +6,8 @@ module.exports = {
   preset: 'jest-expo',
   setupFilesAfterEnv: ['./jest.setup.js'],
   testTimeout: 20000,
+  // A spy or mocked implementation of one test never leaks into the next.
+  restoreMocks: true,
   // The browser tests run on their own (e2e/jest.config.js); the tests of their helpers run here.
   testPathIgnorePatterns: ['/node_modules/', '/e2e/(?!support/)'],
   // As in the app's bundle (metro.config.js): Paper's own icons draw from the app's set.

@@ -67,7 +67,7 @@ async function prepareUiPlatform(): Promise<void> {
 }
 
 /** The start-up sequence, each step finishing before the next. Yields isLoggedIn. */
-export async function startUp(): Promise<boolean> {
+async function startUp(): Promise<boolean> {
   await prepareUiPlatform();
 
   try {
@@ -85,7 +85,7 @@ export async function startUp(): Promise<boolean> {
  * nothing (the splash screen stays up) until start-up ends, then installs MyApp
  * and lets the splash go.
  */
-export function StartUpRoot({ start }: { start: () => Promise<boolean> }) {
+function StartUpRoot({ start }: { start: () => Promise<boolean> }) {
   const [isLoggedIn, setIsLoggedIn] = useState<boolean | null>(null);
   const isMounted = useIsMounted();
 

@@ -14,8 +14,9 @@
 import type { ExpoConfig } from 'expo/config';
 import { AndroidConfig, withAndroidManifest, withAndroidStyles } from 'expo/config-plugins';
 
-export const LIGHT_THEME_PARENT = 'Theme.AppCompat.Light.NoActionBar';
+const LIGHT_THEME_PARENT = 'Theme.AppCompat.Light.NoActionBar';
 
+/** @public app.config.ts loads it with require(), after registering TypeScript. */
 export function withLightLeftToRightAndroid(config: ExpoConfig): ExpoConfig {
   const withManifest = withAndroidManifest(config, (modded) => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(modded.modResults);

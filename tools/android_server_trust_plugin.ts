@@ -103,6 +103,10 @@ export async function writeServerTrust(app: string, serverCa: ServerCa): Promise
   }
 }
 
+/**
+ * @public app.config.ts loads it with require(). Trusts the CAs of
+ * CORVANE_SERVER_CA_FILE for the server's host; without them it changes nothing.
+ */
 export function withServerTrust(config: ExpoConfig, serverCa: ServerCa | null): ExpoConfig {
   if (serverCa === null) return config;
   const withFiles = withDangerousMod(config, [

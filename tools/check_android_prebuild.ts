@@ -11,6 +11,7 @@ import { join, relative, resolve } from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
+import { APP_RELEASE } from '../src/config/release';
 import { SERVER_CA_SETTING, serverCaFromEnvironment, type ServerCa } from '../src/config/server_ca';
 import { NOTIFICATION_CHANNEL_ID } from '../src/platform/push_platform_types';
 import { check, serverTrustChecks, type Check } from './android_server_trust_checks';
@@ -292,9 +293,10 @@ function label({ application, strings }: Project): Check {
 function version({ buildGradle }: Project): Check {
   const versionName = /\bversionName\s+"([^"]*)"/.exec(buildGradle)?.[1];
   const versionCode = /\bversionCode\s+(\d+)/.exec(buildGradle)?.[1];
+  const { version: name, versionCode: code } = APP_RELEASE;
   return check(
-    'versionName 2.0.0',
-    versionName === '2.0.0' && versionCode !== undefined && Number(versionCode) > 0,
+    `versionName ${name}, versionCode ${code}`,
+    versionName === name && versionCode !== undefined && Number(versionCode) === code,
     `versionName ${versionName ?? '(missing)'}, versionCode ${versionCode ?? '(missing)'}`,
   );
 }

@@ -1,7 +1,7 @@
 import path from 'node:path';
 
 /** Where the full icon set that the app's icons are taken from lies. */
-export const FULL_ICONS = path.join(
+const FULL_ICONS = path.join(
   __dirname,
   '..',
   'node_modules',

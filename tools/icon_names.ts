@@ -12,10 +12,10 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
 
-export const SOURCE_ROOT = path.join(__dirname, '..', 'src');
+const SOURCE_ROOT = path.join(__dirname, '..', 'src');
 
 /** Names Paper's components draw without the app naming them: Appbar.BackAction's arrow. */
-export const PAPER_ICONS = ['arrow-left'];
+const PAPER_ICONS = ['arrow-left'];
 
 function sourceFiles(folder: string): string[] {
   return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {

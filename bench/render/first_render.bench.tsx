@@ -3,14 +3,14 @@
 // the figures to the file named by CORVANE_BENCH_RENDER_OUT. Run by
 // bench/first_render.ts, not as a test.
 import { writeFileSync } from 'node:fs';
-import { expect, it } from '@jest/globals';
+import { beforeEach, expect, it } from '@jest/globals';
 import type { ReactElement } from 'react';
 
 import type { JsonObject } from '../../src/lib/json';
 import { MonitoredSite } from '../../src/models/monitored_site';
 import { AlertsScreen } from '../../src/screens/alerts_screen';
 import { SitesListScreen } from '../../src/screens/sites_list_screen';
-import { installFakeApiService } from '../../src/testing/fake_api_service';
+import { installFakeApiService, type FakeApiService } from '../../src/testing/fake_api_service';
 import { inAppStack } from '../../src/testing/render';
 import { median } from '../decode_timing';
 import type { RenderFigures } from '../first_render';
@@ -50,7 +50,11 @@ interface ScreenCase {
   cardHeight: number;
 }
 
-const fake = installFakeApiService();
+// Installed for the test itself: Jest restores every spy before each test.
+let fake: FakeApiService;
+beforeEach(() => {
+  fake = installFakeApiService();
+});
 const sites = new Map(
   COUNTS.map((count) => {
     const answer = JSON.parse(siteListAnswer(count)) as { sites: JsonObject[] };

@@ -114,7 +114,7 @@ function isExcepted(colour: string, background: string, tint: boolean): boolean 
 }
 
 /** The texts of the page that fall short of WCAG AA and are not among the design's exceptions. */
-export async function contrastShortfalls(page: Page): Promise<ContrastShortfall[]> {
+async function contrastShortfalls(page: Page): Promise<ContrastShortfall[]> {
   const found = await page.evaluate(findShortfalls);
   return found.filter((entry) => !isExcepted(entry.colour, entry.background, entry.tint));
 }
@@ -135,7 +135,7 @@ interface AxeViolation {
 const AXE_SCRIPT = require.resolve('axe-core/axe.min.js');
 
 /** axe-core's violations of impact serious or critical on the page as it is now. */
-export async function axeViolations(page: Page): Promise<AxeViolation[]> {
+async function axeViolations(page: Page): Promise<AxeViolation[]> {
   if (!(await page.evaluate(() => 'axe' in window))) {
     await page.addScriptTag({ path: AXE_SCRIPT });
   }

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 export type DestinationName = 'Sites' | 'Alerts' | 'Settings';
 
 /** The selection indicator: the accent colour #667EEA at 20 % opacity. */
-export const INDICATOR_COLOUR = 'rgba(102, 126, 234, 0.2)';
+const INDICATOR_COLOUR = 'rgba(102, 126, 234, 0.2)';
 
 /** One destination of the main navigation's bar. */
 export function destination(page: Page, name: DestinationName) {

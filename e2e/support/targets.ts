@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 /** Android's accessibility guidance and Play's pre-launch checks: 48 dp each way. */
-export const MIN_TARGET_PX = 48;
+const MIN_TARGET_PX = 48;
 
 /**
  * Every control on the page that a finger or a pointer can reach and that is

@@ -6,21 +6,27 @@ import path from 'node:path';
 import { PROJECT_ROOT, exportBundle, expoEnvironment } from '../../tools/expo_cli';
 
 export const E2E_ARTIFACTS = path.join(PROJECT_ROOT, '.e2e-artifacts');
-export const E2E_WEB_ROOT = path.join(E2E_ARTIFACTS, 'dist-web');
+const E2E_WEB_ROOT = path.join(E2E_ARTIFACTS, 'dist-web');
 const STAMP = path.join(E2E_ARTIFACTS, 'dist-web.json');
 const BUILD_TIMEOUT_MS = 5 * 60_000;
 
-/** Files the web bundle is made of; tests and test helpers are left out. */
+/**
+ * The files outside the source folders that the web export reads: the entry, the app
+ * config and the tool modules it loads, Metro's config, and the packages (Babel runs
+ * babel-preset-expo's defaults: there is no Babel config of the app's own). Each must
+ * exist, so a file renamed or gone fails the build here instead of going unhashed.
+ */
 const ROOT_FILES = [
   'index.ts',
   'app.config.ts',
-  'app.json',
-  'babel.config.js',
+  'tools/android_light_ltr_plugin.ts',
+  'tools/android_server_trust_plugin.ts',
   'metro.config.js',
   'package.json',
   'package-lock.json',
   'tsconfig.json',
 ];
+/** Folders the web bundle is made of; tests and test helpers are left out. */
 const SOURCE_DIRS = ['src', 'assets', 'public'];
 
 interface Stamp {
@@ -40,7 +46,7 @@ function sourceFiles(dir: string): string[] {
 
 function sourceFingerprint(): string {
   const files = [
-    ...ROOT_FILES.map((name) => path.join(PROJECT_ROOT, name)).filter((file) => existsSync(file)),
+    ...ROOT_FILES.map((name) => path.join(PROJECT_ROOT, name)),
     ...SOURCE_DIRS.flatMap((dir) => sourceFiles(path.join(PROJECT_ROOT, dir))),
   ].sort();
   const hash = createHash('sha256');

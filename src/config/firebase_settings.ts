@@ -6,7 +6,7 @@ import type { FirebaseOptions } from '../platform/push_platform_types';
 type Field = keyof FirebaseOptions;
 
 /** The storage domain that follows the project id in the bucket name. */
-export const STORAGE_DOMAIN = '.firebasestorage.app';
+const STORAGE_DOMAIN = '.firebasestorage.app';
 
 interface FieldRule {
   field: Field;
@@ -49,7 +49,7 @@ const RULES: readonly FieldRule[] = [
 ];
 
 /** The build setting that carries each option, in the options' order. */
-export const FIREBASE_SETTING_NAMES: Readonly<Record<Field, string>> = Object.fromEntries(
+const FIREBASE_SETTING_NAMES: Readonly<Record<Field, string>> = Object.fromEntries(
   RULES.map((rule) => [rule.field, rule.setting]),
 ) as Record<Field, string>;
 

@@ -1,12 +1,18 @@
 import * as fc from 'fast-check';
-import { LosslessNumber } from 'lossless-json';
+import {
+  LosslessNumber,
+  parse as losslessParse,
+  stringify as losslessStringify,
+} from 'lossless-json';
 
+import { parseJsonAsHermes } from '../testing/hermes_json_parse';
 import { numberToken, space, stringToken } from '../testing/json_arbitraries';
 import { printable } from './errors';
 import {
   decodeJson,
   decodeJsonLossless,
   encodeJson,
+  parseJson,
   type JsonObject,
   type JsonValue,
 } from './json';
@@ -38,6 +44,14 @@ const { document } = fc.letrec<{ document: string; array: string; object: string
       (entries) => `{${entries.map(([a, key, b, value]) => `${a}${key}${b}:${value}`).join(',')}}`,
     ),
 }));
+
+// A document with one character put in, taken out or replaced, at any place.
+const broken = fc
+  .tuple(document, fc.nat(), fc.constantFrom('', '"', '\\', '.', ',', '1', 'e', '-', '}', ']', ':'))
+  .map(([text, at, put]) => {
+    const i = at % (text.length + 1);
+    return text.slice(0, i) + put + text.slice(i + 1);
+  });
 
 // An exact, ordered picture of a decoded value. Jest's own equality cannot be used on
 // trees with a "constructor" key, which it takes for the class of the object.
@@ -155,18 +169,114 @@ describe('decodeJson', () => {
   });
 
   it('agrees with the lossless reader on broken documents too', () => {
-    const broken = fc
-      .tuple(document, fc.nat(), fc.constantFrom('', '"', '\\', '.', ',', '1', 'e', '-', '}', ']'))
-      .map(([text, at, put]) => {
-        const i = at % (text.length + 1);
-        return text.slice(0, i) + put + text.slice(i + 1);
-      });
     fc.assert(
       fc.property(broken, (text) => {
         expect(outcome(decodeJson, text)).toStrictEqual(outcome(decodeJsonLossless, text));
       }),
       { numRuns: 2000 },
     );
+  });
+});
+
+// lossless-json's own reader and writer recurse, so they stand as the reference only
+// at the depths the call stack allows.
+describe('the reader and writer, against lossless-json', () => {
+  const exactNumber = (token: string) =>
+    /^-?\d+$/.test(token) && Number.isSafeInteger(Number(token))
+      ? Number(token)
+      : new LosslessNumber(token);
+  const referenceRead = (text: string) =>
+    losslessParse(text, null, {
+      parseNumber: exactNumber,
+      onDuplicateKey: ({ newValue }) => newValue,
+    }) as JsonValue;
+  it('reads every document and words every fault as lossless-json does', () => {
+    fc.assert(
+      fc.property(fc.oneof(document, broken), (text) => {
+        expect(outcome(decodeJsonLossless, text)).toStrictEqual(outcome(referenceRead, text));
+      }),
+      { numRuns: 4000 },
+    );
+  });
+
+  it('writes every document as lossless-json does', () => {
+    fc.assert(
+      fc.property(document, (text) => {
+        const value = decodeJsonLossless(text);
+        expect(encodeJson(value)).toBe(losslessStringify(value));
+      }),
+    );
+  });
+});
+
+describe('any depth', () => {
+  const DEEP = 100_000;
+  const nested = (open: string, inner: string, close: string) =>
+    `${open.repeat(DEEP)}${inner}${close.repeat(DEEP)}`;
+
+  /** The value DEEP levels down, through arrays' first items or objects' "a". */
+  function innermost(value: JsonValue): JsonValue {
+    let inner = value;
+    for (let level = 0; level < DEEP; level++) {
+      inner = Array.isArray(inner) ? inner[0] : (inner as JsonObject).a;
+    }
+    return inner;
+  }
+
+  describe.each([
+    ["Node's JSON.parse", () => {}],
+    ["Hermes's JSON.parse", parseJsonAsHermes],
+  ])('under %s', (_engine, engine) => {
+    beforeEach(engine);
+
+    it.each([
+      ['a fraction in arrays', nested('[', '1.50', ']'), new LosslessNumber('1.50')],
+      ['an integer in arrays', nested('[', '7', ']'), 7],
+      [
+        'a long integer in objects',
+        nested('{"a":', '12345678901234567890', '}'),
+        new LosslessNumber('12345678901234567890'),
+      ],
+      ['a text in objects', nested('{"a":', '"x"', '}'), 'x'],
+    ])(
+      'decodeJson reads %s 100,000 levels deep, and encodeJson writes it back',
+      (_case, text, inner) => {
+        const value = decodeJson(text);
+        expect(innermost(value)).toStrictEqual(inner);
+        expect(encodeJson(value)).toBe(text);
+      },
+    );
+
+    it('parseJson reads 100,000 levels deep, each number the nearest double', () => {
+      expect(innermost(parseJson(nested('[', '1.50', ']')))).toBe(1.5);
+    });
+
+    it.each([
+      [
+        'unclosed arrays',
+        '['.repeat(DEEP),
+        `Array item or end of array ']' expected but reached end of input at position ${DEEP}`,
+      ],
+      [
+        'unclosed objects',
+        '{"a":'.repeat(DEEP),
+        `Object value expected after ':' at position ${5 * DEEP}`,
+      ],
+      [
+        'one bracket short',
+        `${'['.repeat(DEEP)}1.5${']'.repeat(DEEP - 1)}`,
+        `Array item or end of array ']' expected but reached end of input at position ${2 * DEEP + 2}`,
+      ],
+      [
+        'a fault at the bottom',
+        nested('[', '1.5.', ']'),
+        `Comma ',' expected after value but got '.' at position ${DEEP + 3}`,
+      ],
+    ])('refuses %s 100,000 levels deep with a SyntaxError', (_case, text, message) => {
+      for (const read of [decodeJson, parseJson, decodeJsonLossless]) {
+        expect(outcome(read, text)).toEqual({ error: `SyntaxError: ${message}` });
+      }
+    });
   });
 });
 

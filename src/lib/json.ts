@@ -1,4 +1,6 @@
-import { LosslessNumber, parse, stringify } from 'lossless-json';
+import { LosslessNumber } from 'lossless-json';
+
+import { readJsonText, writeJsonText } from './json_text';
 
 /**
  * A decoded JSON value. A JS `number` always stands for an integer literal held
@@ -14,7 +16,7 @@ export interface JsonObject {
 /** A JSON integer literal: no fraction, no exponent. */
 export const INTEGER_LITERAL = /^-?\d+$/;
 /** A double holds every integer of up to this many digits exactly. */
-export const MAX_EXACT_DIGITS = 15;
+const MAX_EXACT_DIGITS = 15;
 
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
   // instanceof, not isLosslessNumber: every LosslessNumber comes from this module's
@@ -95,11 +97,12 @@ export function decodeJson(text: string): JsonValue {
 export function parseJson(text: string): JsonValue {
   try {
     return JSON.parse(text) as JsonValue;
-  } catch (error) {
-    // The lossless reader's message names the position, and reads the same on
-    // every engine.
-    decodeJsonLossless(text);
-    throw error;
+  } catch {
+    // The reader below names the position of a fault, and reads the same on every
+    // engine. It also reads what only the engine refuses: Hermes's JSON.parse throws a
+    // RangeError past 512 levels of nesting (RuntimeJSONParser::parseValue in
+    // lib/VM/JSLib/RuntimeJSONUtils.cpp).
+    return readJsonText(text, Number);
   }
 }
 
@@ -108,11 +111,7 @@ export function parseJson(text: string): JsonValue {
  * would change. Same result as `decodeJson` for every text.
  */
 export function decodeJsonLossless(text: string): JsonValue {
-  return parse(text, null, {
-    parseNumber: readNumber,
-    // A repeated key keeps its last value, as JSON.parse does.
-    onDuplicateKey: ({ newValue }) => newValue,
-  }) as JsonValue;
+  return readJsonText(text, readNumber);
 }
 
 function readNumber(token: string): number | LosslessNumber {
@@ -125,5 +124,5 @@ function readNumber(token: string): number | LosslessNumber {
 
 /** Compact JSON text; a LosslessNumber is written as its original text. */
 export function encodeJson(value: JsonValue): string {
-  return stringify(value) as string;
+  return writeJsonText(value);
 }

@@ -4,23 +4,8 @@ import { INTEGER_LITERAL, describeJson, type JsonObject, type JsonValue } from '
 
 const MAX_SAFE = Number.MAX_SAFE_INTEGER;
 
-export interface MonitoredSiteFields {
-  id: string;
-  name: string;
-  url: string;
-  type: string;
-  enabled: boolean;
-  metrics_source: string;
-  alert_on_down: boolean;
-  check_interval: number;
-  added_date: string;
-  modified_date: string | null;
-  current_status: string | null;
-  last_checked: string | null;
-}
-
 /** One monitored site as the server describes it; fields bear their JSON keys. */
-export class MonitoredSite implements MonitoredSiteFields {
+export class MonitoredSite {
   readonly id: string;
   readonly name: string;
   readonly url: string;
@@ -34,6 +19,7 @@ export class MonitoredSite implements MonitoredSiteFields {
   readonly current_status: string | null;
   readonly last_checked: string | null;
 
+  /** Takes the twelve fields, and only those, from `fields`. */
   constructor(fields: MonitoredSiteFields) {
     this.id = fields.id;
     this.name = fields.name;
@@ -69,8 +55,8 @@ export class MonitoredSite implements MonitoredSiteFields {
       last_checked,
     } = json;
     // The usual server object holds all twelve keys, each well typed. Its record is
-    // made in one step, a literal of fixed shape with the class's prototype: on Hermes
-    // that costs a third of a constructor's twelve assignments.
+    // made as a literal of fixed shape, then given the class's prototype: on Hermes
+    // that costs less than half of what the constructor's twelve assignments do.
     if (
       typeof id === 'string' &&
       typeof name === 'string' &&
@@ -88,8 +74,7 @@ export class MonitoredSite implements MonitoredSiteFields {
       (current_status === null || typeof current_status === 'string') &&
       (last_checked === null || typeof last_checked === 'string')
     ) {
-      const record = {
-        __proto__: MonitoredSite.prototype,
+      const fields: MonitoredSiteFields = {
         id,
         name,
         url,
@@ -103,7 +88,7 @@ export class MonitoredSite implements MonitoredSiteFields {
         current_status,
         last_checked,
       };
-      return record as unknown as MonitoredSite;
+      return Object.setPrototypeOf(fields, MonitoredSite.prototype) as MonitoredSite;
     }
     return new MonitoredSite({
       id: optionalText(json, 'id') ?? '',
@@ -133,6 +118,9 @@ export class MonitoredSite implements MonitoredSiteFields {
     };
   }
 }
+
+/** The twelve fields a site is made of, as the class declares them. */
+export type MonitoredSiteFields = Omit<MonitoredSite, 'toJson'>;
 
 /**
  * A local date and time as ISO-8601 text without zone, e.g. 2025-03-07T09:05:03.120:

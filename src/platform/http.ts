@@ -32,6 +32,8 @@ function contentLength(headers: readonly HeaderPair[]): number | null {
  * body cut off before streaming began still comes through as complete, so where
  * a Content-Length is left (expo drops it when it decodes a compressed answer)
  * the bytes are counted against it.
+ *
+ * @public The phone twin loads it apart from the test's modules (src/testing/phone_http.ts).
  */
 export function createHttpExchange(limits: HttpLimits = HTTP_LIMITS): HttpExchange {
   return (request) =>

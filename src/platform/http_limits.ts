@@ -46,14 +46,14 @@ function describeSeconds(ms: number): string {
 }
 
 /** Nothing arrived from the server for the idle limit, or its answer did not end in time. */
-export class TimeoutError extends Error {
+class TimeoutError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'TimeoutError';
   }
 }
 
-export class AnswerTooLargeError extends Error {
+class AnswerTooLargeError extends Error {
   constructor(limit: number) {
     super(`The server's answer is larger than ${describeBytes(limit)}`);
     this.name = 'AnswerTooLargeError';

@@ -1,9 +1,8 @@
-import { isLosslessNumber } from 'lossless-json';
 import { memo, useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Card, Icon, Text, Tooltip } from 'react-native-paper';
 
-import type { JsonObject, JsonValue } from '../lib/json';
+import { isJsonObject, type JsonValue } from '../lib/json';
 import { ApiService } from '../services/api_service';
 import { AppHeader } from '../ui/app_header';
 import { CentredError, CentredMessage, CentredSpinner } from '../ui/centred_message';
@@ -35,15 +34,9 @@ function severityLook(severity: string): SeverityLook {
   return severityLooks.get(severity.toLowerCase()) ?? otherSeverity;
 }
 
-function isRecord(value: JsonValue): value is JsonObject {
-  return (
-    typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value)
-  );
-}
-
 /** An entry of an alert record; an element that is not an object has no entries. */
 function entry(alert: JsonValue, key: string): JsonValue | undefined {
-  return isRecord(alert) ? alert[key] : undefined;
+  return isJsonObject(alert) ? alert[key] : undefined;
 }
 
 /** A text entry, or the default when it is missing, null or not text. */

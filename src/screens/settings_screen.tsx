@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text, Tooltip } from 'react-native-paper';
 
 import { buildServerOrigin } from '../config/build_settings';
+import { APP_RELEASE } from '../config/release';
 import { printable } from '../lib/errors';
 import type { RootNavigation } from '../navigation/types';
 import { copyToClipboard } from '../services/clipboard_service';
@@ -180,8 +181,8 @@ export function SettingsScreen() {
 
         <SettingsCard icon="information" title="About">
           {_buildInfoRow('App Name', 'Corvane')}
-          {_buildInfoRow('Version', '2.0.0')}
-          {_buildInfoRow('Build Date', 'October 30, 2025')}
+          {_buildInfoRow('Version', APP_RELEASE.version)}
+          {_buildInfoRow('Build Date', APP_RELEASE.buildDate)}
           {_buildInfoRow('API Server', hostOf(buildServerOrigin()))}
         </SettingsCard>
 

@@ -1,9 +1,8 @@
 import { buildServerOrigin } from '../config/build_settings';
-import { printable } from '../lib/errors';
-import { decodeJson, type JsonObject } from '../lib/json';
+import type { JsonObject } from '../lib/json';
 import { MonitoredSite } from '../models/monitored_site';
 import { HTTP_LIMITS } from '../platform/http_limits';
-import type { HttpExchange } from '../platform/http_types';
+import type { HttpExchange, HttpRequest } from '../platform/http_types';
 import { EXCHANGES } from '../testing/exchanges';
 import {
   answer,
@@ -46,16 +45,6 @@ async function signedIn(origin = server.origin) {
   return made;
 }
 
-/** The printable text of what a call throws. */
-function thrown(call: () => unknown): string {
-  try {
-    call();
-  } catch (error) {
-    return printable(error);
-  }
-  throw new Error('the call did not throw');
-}
-
 const SITE = {
   id: 's1',
   name: 'Café Ünïcode',
@@ -79,8 +68,8 @@ const NEW_SITE = new MonitoredSite({
   last_checked: null,
 });
 
-const notJsonText = thrown(() => decodeJson('<html>oops</html>'));
-const emptyText = thrown(() => decodeJson(''));
+const notJsonText = "SyntaxError: JSON value expected but got '<' at position 0";
+const emptyText = 'SyntaxError: JSON value expected but reached end of input at position 0';
 
 // The wire and failure tests run over the tools' Node exchange and over the
 // phone's own exchange on a twin of the phone.
@@ -221,27 +210,6 @@ describe.each(EXCHANGES)(
         }
       });
 
-      it('refuses a 303 from https to plain http as a connection error', async () => {
-        const sent: string[] = [];
-        const api = new ApiService({
-          serverOrigin: 'https://monitor.example.com',
-          storage: new MemoryStorage(),
-          http: async (request) => {
-            sent.push(request.url);
-            return {
-              status: 303,
-              headers: [['Location', 'http://monitor.example.com/welcome']],
-              body: new Uint8Array(),
-            };
-          },
-        });
-        expect(await api.login('admin', 'secret')).toEqual({
-          success: false,
-          message: 'Connection error: RedirectError: Redirect from https to plain http refused',
-        });
-        expect(sent).toEqual(['https://monitor.example.com/login']);
-      });
-
       it('reports an unreachable server as a connection error', async () => {
         const origin = await refusingOrigin();
         const { api } = client(origin);
@@ -312,13 +280,6 @@ describe.each(EXCHANGES)(
         server.reset(answerJson(200, { status: 'success', sites: [] }));
         await api.getSites();
         expect(receivedHeader(server.received[0], 'Cookie')).toEqual([COOKIE]);
-      });
-
-      it('counts an unreadable store as no session, and says so', async () => {
-        const { api, storage } = await signedIn();
-        storage.failWith = new Error('keystore locked');
-        await expect(api.loadSession()).rejects.toThrow('keystore locked');
-        expect(api.isLoggedIn).toBe(false);
       });
 
       it('copies the cookie when a request starts, so a sign-out meanwhile does not change it', async () => {
@@ -421,57 +382,14 @@ describe.each(EXCHANGES)(
       );
     });
 
-    describe('signed out', () => {
-      const notLoggedIn = 'Exception: Not logged in';
-      it.each([
-        [
-          'getSites',
-          (api: ApiService) => api.getSites(),
-          `Exception: Error loading sites: ${notLoggedIn}`,
-        ],
-        [
-          'getActiveAlerts',
-          (api: ApiService) => api.getActiveAlerts(),
-          `Exception: Error loading alerts: ${notLoggedIn}`,
-        ],
-        [
-          'registerFcmToken',
-          (api: ApiService) => api.registerFcmToken('token'),
-          `Exception: Error registering FCM token: ${notLoggedIn}`,
-        ],
-        [
-          'sendTestNotification',
-          (api: ApiService) => api.sendTestNotification(),
-          `Exception: Error sending test notification: ${notLoggedIn}`,
-        ],
-      ])('%s fails with "Not logged in" and sends nothing', async (_name, call, text) => {
-        server.reset(answer(200));
-        expect(await rejection(call(client().api))).toBe(text);
-        expect(server.received).toEqual([]);
-      });
-
-      it.each([
-        ['addSite', (api: ApiService) => api.addSite(NEW_SITE), 'Error adding site: '],
-        ['deleteSite', (api: ApiService) => api.deleteSite('s1'), 'Error deleting site: '],
-        ['deleteSite of ""', (api: ApiService) => api.deleteSite(''), 'Error deleting site: '],
-        ['deleteSite of ".."', (api: ApiService) => api.deleteSite('..'), 'Error deleting site: '],
-      ])('%s gives a failed result and sends nothing', async (_name, call, prefix) => {
-        server.reset(answer(200));
-        expect(await call(client().api)).toEqual({
-          kind: 'notDone',
-          message: `${prefix}${notLoggedIn}`,
-        });
-        expect(server.received).toEqual([]);
-      });
-    });
-
     describe('getSites', () => {
       it('turns each site into a MonitoredSite, in the server order', async () => {
         server.reset(answerJson(200, { status: 'success', sites: [SITE, { id: 's2' }] }));
         const { api } = await signedIn();
         const sites = await api.getSites();
         expect(sites).toHaveLength(2);
-        expect(sites[0]).toEqual(MonitoredSite.fromJson(SITE as JsonObject));
+        expect(sites[0]).toBeInstanceOf(MonitoredSite);
+        expect({ ...sites[0] }).toStrictEqual(SITE);
         expect(sites.map((site) => [site.id, site.name])).toEqual([
           ['s1', 'Café Ünïcode'],
           ['s2', ''],
@@ -536,25 +454,23 @@ describe.each(EXCHANGES)(
       });
 
       it.each([
-        ['id', 17],
-        ['name', false],
-        ['url', ['x']],
-        ['type', 1],
-        ['enabled', 'true'],
-        ['metrics_source', {}],
-        ['alert_on_down', 0],
-        ['check_interval', '60'],
-        ['added_date', 20250307],
-        ['modified_date', true],
-        ['current_status', 1],
-        ['last_checked', []],
-      ])('fails as a whole when one site has a wrongly typed "%s"', async (key, value) => {
+        ['id', 17, '"id" must be text, not 17'],
+        ['name', false, '"name" must be text, not false'],
+        ['url', ['x'], '"url" must be text, not an array'],
+        ['type', 1, '"type" must be text, not 1'],
+        ['enabled', 'true', '"enabled" must be true or false, not the text "true"'],
+        ['metrics_source', {}, '"metrics_source" must be text, not an object'],
+        ['alert_on_down', 0, '"alert_on_down" must be true or false, not 0'],
+        ['check_interval', '60', '"check_interval" must be a whole number, not the text "60"'],
+        ['added_date', 20250307, '"added_date" must be text, not 20250307'],
+        ['modified_date', true, '"modified_date" must be text, not true'],
+        ['current_status', 1, '"current_status" must be text, not 1'],
+        ['last_checked', [], '"last_checked" must be text, not an array'],
+      ])('fails as a whole when one site has a wrongly typed "%s"', async (key, value, message) => {
         const bad = { ...SITE, [key]: value };
         server.reset(answerJson(200, { status: 'success', sites: [SITE, bad] }));
         const { api } = await signedIn();
-        const text = await rejection(api.getSites());
-        expect(text).toBe(`${failed}${thrown(() => MonitoredSite.fromJson(bad as JsonObject))}`);
-        expect(text).toMatch(/^Exception: Error loading sites: TypeError: /);
+        expect(await rejection(api.getSites())).toBe(`${failed}TypeError: ${message}`);
       });
 
       it('refuses a check_interval written with a fraction', async () => {
@@ -912,6 +828,95 @@ describe.each(EXCHANGES)(
     });
   },
 );
+
+// Calls that send nothing, over an exchange that only records: run once.
+describe('without a request', () => {
+  function withoutServer() {
+    const sent: HttpRequest[] = [];
+    const storage = new MemoryStorage();
+    const http: HttpExchange = async (request) => {
+      sent.push(request);
+      return { status: 200, headers: [], body: new Uint8Array() };
+    };
+    return { api: new ApiService({ serverOrigin: server.origin, http, storage }), storage, sent };
+  }
+
+  it('counts an unreadable store as no session, and says so', async () => {
+    const { api, storage } = withoutServer();
+    await api.saveSession(COOKIE);
+    storage.failWith = new Error('keystore locked');
+    await expect(api.loadSession()).rejects.toThrow('keystore locked');
+    expect(api.isLoggedIn).toBe(false);
+  });
+
+  describe('signed out', () => {
+    const notLoggedIn = 'Exception: Not logged in';
+    it.each([
+      [
+        'getSites',
+        (api: ApiService) => api.getSites(),
+        `Exception: Error loading sites: ${notLoggedIn}`,
+      ],
+      [
+        'getActiveAlerts',
+        (api: ApiService) => api.getActiveAlerts(),
+        `Exception: Error loading alerts: ${notLoggedIn}`,
+      ],
+      [
+        'registerFcmToken',
+        (api: ApiService) => api.registerFcmToken('token'),
+        `Exception: Error registering FCM token: ${notLoggedIn}`,
+      ],
+      [
+        'sendTestNotification',
+        (api: ApiService) => api.sendTestNotification(),
+        `Exception: Error sending test notification: ${notLoggedIn}`,
+      ],
+    ])('%s fails with "Not logged in" and sends nothing', async (_name, call, text) => {
+      const { api, sent } = withoutServer();
+      expect(await rejection(call(api))).toBe(text);
+      expect(sent).toEqual([]);
+    });
+
+    it.each([
+      ['addSite', (api: ApiService) => api.addSite(NEW_SITE), 'Error adding site: '],
+      ['deleteSite', (api: ApiService) => api.deleteSite('s1'), 'Error deleting site: '],
+      ['deleteSite of ""', (api: ApiService) => api.deleteSite(''), 'Error deleting site: '],
+      ['deleteSite of ".."', (api: ApiService) => api.deleteSite('..'), 'Error deleting site: '],
+    ])('%s gives a failed result and sends nothing', async (_name, call, prefix) => {
+      const { api, sent } = withoutServer();
+      expect(await call(api)).toEqual({
+        kind: 'notDone',
+        message: `${prefix}${notLoggedIn}`,
+      });
+      expect(sent).toEqual([]);
+    });
+  });
+});
+
+// A stub server of its own stands in for the exchange: run once.
+describe('login over https', () => {
+  it('refuses a 303 from https to plain http as a connection error', async () => {
+    const sent: string[] = [];
+    const api = new ApiService({
+      serverOrigin: 'https://monitor.example.com',
+      storage: new MemoryStorage(),
+      http: async (request) => {
+        sent.push(request.url);
+        return {
+          status: 303,
+          headers: [['Location', 'http://monitor.example.com/welcome']],
+          body: new Uint8Array(),
+        };
+      },
+    });
+    expect(await api.login('admin', 'secret')).toEqual({
+      success: false,
+      message: 'Connection error: RedirectError: Redirect from https to plain http refused',
+    });
+    expect(sent).toEqual(['https://monitor.example.com/login']);
+  });
+});
 
 describe('ApiService.instance', () => {
   it('is one client, made on first use for the server origin of the build', () => {

@@ -17,7 +17,6 @@ let logged: string[];
 beforeEach(() => {
   logged = captureLog();
 });
-afterEach(() => jest.restoreAllMocks());
 
 function appIn(state: string) {
   // React Native's test set-up leaves currentState a plain writable property.
@@ -27,8 +26,12 @@ function appIn(state: string) {
 const received = (fields: object) => ({ data: fields, error: null, executionInfo: {} });
 
 describe('the background push task', () => {
-  it('is defined under the name the service registers', () => {
-    expect(taskName).toBe(BACKGROUND_PUSH_TASK);
+  // expo-task-manager keeps a registered task's name in the phone's storage and starts
+  // the task by it, also headless before the app has run again after an update
+  // (TaskService.java, persistTasksForAppScopeKey and restoreTasks): the name stays.
+  it('is defined under the name phones have registered, the one the service registers', () => {
+    expect(taskName).toBe('corvane-background-push');
+    expect(BACKGROUND_PUSH_TASK).toBe(taskName);
   });
 
   it.each([

@@ -11,7 +11,7 @@ import type { IncomingMessage } from '../platform/push_platform_types';
 export const BACKGROUND_PUSH_TASK = 'corvane-background-push';
 
 /** Runs for messages that arrive while the app is not in front; it only logs. */
-export async function firebaseMessagingBackgroundHandler(message: IncomingMessage): Promise<void> {
+async function firebaseMessagingBackgroundHandler(message: IncomingMessage): Promise<void> {
   log(`Handling background message: ${message.messageId ?? 'null'}`);
 }
 

@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 
 import { printable } from '../lib/errors';
-import * as json from '../lib/json';
 import { decodeJsonLossless } from '../lib/json';
+import { parseJsonAsHermes } from '../testing/hermes_json_parse';
 import { numberToken, space, stringToken } from '../testing/json_arbitraries';
 import { readSiteList, sitesFromAnswer } from './site_list';
 
@@ -111,27 +111,80 @@ describe('readSiteList', () => {
     }
   });
 
-  // Escapes and fractions outside "check_interval" keep the answer on JSON.parse; only
-  // a fraction or exponent under that key, wherever it stands, takes the strict reader.
-  describe('which reader reads the text', () => {
-    let strictReads: jest.SpyInstance;
-    beforeEach(() => {
-      strictReads = jest.spyOn(json, 'decodeJson');
+  // Escapes, fractions elsewhere and keys that only look like "check_interval" are
+  // read as the server meant them, whichever reader reads them.
+  it.each([
+    [
+      'escaped slashes',
+      '{"url":"https:\\/\\/example.com\\/","check_interval":60}',
+      { url: 'https://example.com/' },
+    ],
+    [
+      'an escaped accent',
+      '{"name":"Caf\\u00e9","uptime":99.5,"check_interval":60}',
+      { name: 'Café' },
+    ],
+    [
+      'an escaped letter',
+      '{"name":"\\u0053hop","uptime":99.95,"check_interval":60}',
+      { name: 'Shop' },
+    ],
+    [
+      'an escaped key',
+      '{"n\\u0061me":"x","check\\u005Finterval":45,"uptime":0.5}',
+      { name: 'x', check_interval: 45 },
+    ],
+    ['an escaped quote', '{"name":"say \\"hi\\"","check_interval":60}', { name: 'say "hi"' }],
+    [
+      'a key after an escaped quote',
+      '{"a \\"check_interval":1.5,"check_interval":45}',
+      { check_interval: 45 },
+    ],
+    ['a repeated key', '{"check_interval":1.5,"check_interval":45}', { check_interval: 45 }],
+    [
+      'a nested key',
+      '{"extra":{"check_interval":1.5},"check_interval":45}',
+      { check_interval: 45 },
+    ],
+  ])('reads %s as the server meant it', (_label, siteText, fields) => {
+    const sites = readSiteList(`{"status":"success","sites":[${siteText}]}`);
+    expect(sites).toHaveLength(1);
+    expect(sites[0]).toMatchObject(fields);
+  });
+
+  describe.each([
+    ["Node's JSON.parse", () => {}],
+    ["Hermes's JSON.parse", parseJsonAsHermes],
+  ])('at any depth, under %s', (_engine, engine) => {
+    const DEEP = 100_000;
+    const deepField = `"extra":${'['.repeat(DEEP)}{"check_interval":1.5}${']'.repeat(DEEP)}`;
+    const list = (site: string) => `{"status":"success","sites":[${site}]}`;
+    beforeEach(engine);
+
+    it('reads a site with an unknown field nested 100,000 levels deep', () => {
+      const [site] = readSiteList(list(`{"id":"s1",${deepField},"check_interval":300}`));
+      expect(site).toMatchObject({ id: 's1', check_interval: 300 });
     });
-    afterEach(() => strictReads.mockRestore());
 
     it.each([
-      ['escaped slashes', 0, '{"url":"https:\\/\\/example.com\\/","check_interval":60}'],
-      ['an escaped accent', 0, '{"name":"Caf\\u00e9","uptime":99.5,"check_interval":60}'],
-      ['an escaped letter', 0, '{"name":"\\u0053hop","uptime":99.95,"check_interval":60}'],
-      ['an escaped key', 0, '{"n\\u0061me":"x","check\\u005Finterval":60,"uptime":0.5}'],
-      ['an escaped quote', 0, '{"name":"say \\"hi\\"","check_interval":60}'],
-      ['a key after an escaped quote', 0, '{"a \\"check_interval":1.5,"check_interval":60}'],
-      ['a repeated key', 1, '{"check_interval":1.5,"check_interval":60}'],
-      ['a nested key', 1, '{"extra":{"check_interval":1.5},"check_interval":60}'],
-    ])('%s: %i strict reads', (_label, reads, siteText) => {
-      expect(readSiteList(`{"status":"success","sites":[${siteText}]}`)).toHaveLength(1);
-      expect(strictReads).toHaveBeenCalledTimes(reads);
+      [
+        'a fraction in "check_interval"',
+        list(`{${deepField},"check_interval":60.0}`),
+        'TypeError: "check_interval" must be a whole number, not 60.0',
+      ],
+      [
+        'a number as the name',
+        list(`{${deepField},"name":1.50}`),
+        'TypeError: "name" must be text, not 1.50',
+      ],
+      ['a failed status', `{"status":"error",${deepField}}`, 'Exception: Failed to load sites'],
+      [
+        'unclosed arrays',
+        `{"status":"success","sites":${'['.repeat(DEEP)}`,
+        `SyntaxError: Array item or end of array ']' expected but reached end of input at position ${28 + DEEP}`,
+      ],
+    ])('fails on %s beside it with its own failure', (_label, text, message) => {
+      expect(outcome(readSiteList, text)).toEqual({ error: message });
     });
   });
 });

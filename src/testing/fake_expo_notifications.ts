@@ -67,7 +67,7 @@ export function notificationOf(
   };
 }
 
-export function remoteMessage(fields: Partial<FirebaseRemoteMessage> = {}): FirebaseRemoteMessage {
+function remoteMessage(fields: Partial<FirebaseRemoteMessage> = {}): FirebaseRemoteMessage {
   return {
     messageId: 'msg-1',
     data: { route: '/alerts' },

@@ -1,8 +1,13 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo, Button } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 
 import { renderWithProviders } from '../testing/render';
-import { useConfirm, type ConfirmAnswer } from './confirm_dialog';
+import { ConfirmDialogProvider, useConfirm, type ConfirmAnswer } from './confirm_dialog';
+import type * as Theme from './theme';
+
+// The theme as the app ships it: its dialogs fade in real time, not at the tests' scale of 0.
+const { theme: shippedTheme } = jest.requireActual<typeof Theme>('./theme');
 
 let answers: ConfirmAnswer[];
 
@@ -20,13 +25,22 @@ beforeEach(() => {
   answers = [];
 });
 
+const dialogIsGone = () =>
+  waitFor(() => expect(screen.queryByText('Cancel')).not.toBeOnTheScreen());
+
 describe('ConfirmDialogProvider', () => {
   it.each<[string, () => void, ConfirmAnswer]>([
     ['the red button', () => fireEvent.press(screen.getByText('Delete')), true],
     ['"Cancel"', () => fireEvent.press(screen.getByText('Cancel')), false],
     ['a tap beside it', () => fireEvent.press(screen.getByLabelText('Close modal')), undefined],
-  ])('answered by %s keeps its texts while it closes', async (_case, close, answer) => {
-    renderWithProviders(<Asker />);
+  ])('answered by %s keeps its texts while it fades out', async (_case, close, answer) => {
+    render(
+      <PaperProvider theme={shippedTheme}>
+        <ConfirmDialogProvider>
+          <Asker />
+        </ConfirmDialogProvider>
+      </PaperProvider>,
+    );
     fireEvent.press(screen.getByText('Ask'));
     expect(await screen.findByText('Delete Site')).toBeOnTheScreen();
 
@@ -38,7 +52,7 @@ describe('ConfirmDialogProvider', () => {
     expect(screen.getByText('Really?')).toBeOnTheScreen();
     expect(screen.getByText('Delete')).toBeOnTheScreen();
 
-    await waitFor(() => expect(screen.queryByText('Cancel')).not.toBeOnTheScreen());
+    await dialogIsGone();
   });
 
   it('counts a dialog replaced by another as dismissed, and shows the new one', async () => {
@@ -53,6 +67,7 @@ describe('ConfirmDialogProvider', () => {
 
     await act(async () => fireEvent.press(screen.getByText('Delete')));
     expect(answers).toEqual([undefined, true]);
+    await dialogIsGone();
   });
 
   it('is modal for the screen reader: it starts at the title, and hides the app until it closes', async () => {
@@ -70,6 +85,6 @@ describe('ConfirmDialogProvider', () => {
 
     await act(async () => fireEvent.press(screen.getByText('Cancel')));
     expect(screen.getByText('Ask')).toBeOnTheScreen();
-    focus.mockRestore();
+    await dialogIsGone();
   });
 });

@@ -23,7 +23,7 @@ interface Shown {
   duration: number;
 }
 
-export const DEFAULT_SNACKBAR_DURATION = 4000;
+const DEFAULT_SNACKBAR_DURATION = 4000;
 
 const SnackbarContext = createContext<ShowSnackbar | null>(null);
 const DismissContext = createContext<(() => void) | null>(null);

@@ -3,7 +3,7 @@ import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 import { ACCENT, withOpacity } from './colours';
 import { schemeColours } from './scheme_colours';
 
-export { ACCENT, withOpacity };
+export { withOpacity };
 
 export const palette = {
   accent: ACCENT,

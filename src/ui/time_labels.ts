@@ -28,7 +28,7 @@ function isValid(date: Date): boolean {
  * Reads an ISO-8601 date, with or without a time, fraction, "Z" or numeric offset.
  * Gives null for anything else, including values that are not text.
  */
-export function readIsoDateTime(text: unknown): ReadDateTime | null {
+function readIsoDateTime(text: unknown): ReadDateTime | null {
   if (typeof text !== 'string') return null;
   const instant = parseISO(text);
   if (!isValid(instant)) return null;

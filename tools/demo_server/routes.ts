@@ -25,7 +25,7 @@ export const MAX_SESSIONS = 1000;
 /** The most characters of each text that a device registers. */
 export const DEVICE_TEXT_LIMITS = { token: 4096, device_id: 200, platform: 100 } as const;
 
-export const SESSION_COOKIE = 'session';
+const SESSION_COOKIE = 'session';
 
 export interface DemoContext {
   state: DemoState;

@@ -28,7 +28,7 @@ export type { DemoAlert, DemoSite, DemoState, PushDevice } from './state';
 
 export const DEFAULT_DEMO_USERNAME = 'admin';
 export const DEFAULT_DEMO_PASSWORD = 'corvane-demo';
-export const DEMO_SERVER_HOST = '127.0.0.1';
+const DEMO_SERVER_HOST = '127.0.0.1';
 
 export interface DemoServerOptions {
   /** 0 picks any free port; left out, the default port 8787. */

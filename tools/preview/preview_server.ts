@@ -9,7 +9,7 @@ import { compressAnswer } from './compression';
 import { RunningExchanges, handleRelayCall } from './relay';
 import { serveStatic } from './static_files';
 
-export const PREVIEW_HOST = '127.0.0.1';
+const PREVIEW_HOST = '127.0.0.1';
 export const DEFAULT_PREVIEW_PORT = 8080;
 
 export interface PreviewServerOptions {

@@ -45,7 +45,7 @@ export class CharsetError extends Error {
 }
 
 /** The value of a media type's "charset" parameter, unquoted, or null when it has none. */
-export function charsetParameter(contentType: string): string | null {
+function charsetParameter(contentType: string): string | null {
   const parameter = /;\s*([^\s;=]+)\s*=\s*("(?:[^"\\]|\\.)*"|[^;]*)/g;
   for (const [, name, value] of contentType.matchAll(parameter)) {
     if (name.toLowerCase() !== 'charset') continue;

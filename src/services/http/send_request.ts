@@ -21,7 +21,7 @@ export interface ServerAnswer extends HttpResponse {
   url: string;
 }
 
-export const MAX_REDIRECTS = 5;
+const MAX_REDIRECTS = 5;
 
 const GET_REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
