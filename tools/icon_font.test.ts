@@ -35,7 +35,6 @@ describe('iconNamesIn', () => {
     ].join('\n');
     const names = new Set(['bell', 'eye', 'eye-off', 'web', 'cog', 'lock']);
     expect(iconNamesIn([{ file: 'screen.tsx', text }], names)).toEqual([
-      'arrow-left',
       'bell',
       'cog',
       'eye',

@@ -5,17 +5,14 @@
  * name of a glyph of the full Material Community Icons set counts, wherever it stands.
  * A literal that names a glyph without being an icon ("delete" as a menu value) only
  * adds a glyph. Tests and test fakes are left out; the literals are read with the
- * TypeScript parser, so comments do not count. Names that Paper's components draw by
- * themselves are added.
+ * TypeScript parser, so comments do not count. None of the Paper components the app
+ * uses draws an icon it was not given (Appbar.BackAction would, and is not used).
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
 
 const SOURCE_ROOT = path.join(__dirname, '..', 'src');
-
-/** Names Paper's components draw without the app naming them: Appbar.BackAction's arrow. */
-const PAPER_ICONS = ['arrow-left'];
 
 function sourceFiles(folder: string): string[] {
   return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
@@ -46,7 +43,7 @@ export function iconNamesIn(
   const found = sources
     .flatMap(({ file, text }) => literalsIn(file, text))
     .filter((literal) => allNames.has(literal));
-  return [...new Set([...PAPER_ICONS, ...found])].sort();
+  return [...new Set(found)].sort();
 }
 
 /** The icon names the app's code under src/ gives, out of `allNames`. */
