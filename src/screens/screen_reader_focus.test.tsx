@@ -160,8 +160,19 @@ describe('back to the opener', () => {
       .spyOn(ApiService, 'instance', 'get')
       .mockReturnValue({ logout: jest.fn() } as unknown as ApiService);
     renderWithProviders(<SettingsScreen />);
+    await expectFocusOn(() => heading('Settings'));
+    screenReader.forget();
     fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
     await screen.findByText('Are you sure you want to logout?');
+    // Straight to the title: a move back to the opener first would have TalkBack read it.
+    // The one "Logout" that is not on a button.
+    const title = () =>
+      screen
+        .getAllByText('Logout')
+        .map(accessibleAround)
+        .filter((around) => around.props.accessibilityRole !== 'button')[0];
+    await expectFocusOn(title);
+    expect(screenReader.moves().map(describeElement)).toEqual([describeElement(title())]);
 
     await act(async () => fireEvent.press(screen.getByText('Cancel')));
     await expectFocusOn(() => screen.getByRole('button', { name: 'Logout' }));

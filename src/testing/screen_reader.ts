@@ -21,21 +21,25 @@ export function describeElement(element: Element | null): string {
 
 /**
  * Follows where the app sends TalkBack's focus. `focused()` is the element it was
- * sent to last, as the queries of the tests find it (by role and name), or null.
+ * sent to last, as the queries of the tests find it (by role and name), or null;
+ * `moves()` every element it was sent to since the last `forget()`, in order.
  */
 export function watchScreenReaderFocus() {
   const sent = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+  const moves = (): (Element | null)[] =>
+    sent.mock.calls
+      .filter(([, event]) => event === 'focus')
+      .map(([host]) => {
+        // A ref of a view in the test renderer is its component; the element is
+        // the first one it draws.
+        const [drawn] = screen.UNSAFE_root.findAll((node: Element) => node.instance === host);
+        if (drawn === undefined) return null;
+        return drawn.findAll((node: Element) => typeof node.type === 'string')[0] ?? null;
+      });
   return {
-    focused(): Element | null {
-      const focusCalls = sent.mock.calls.filter(([, event]) => event === 'focus');
-      if (focusCalls.length === 0) return null;
-      const [host] = focusCalls[focusCalls.length - 1];
-      // A ref of a view in the test renderer is its component; the element is
-      // the first one it draws.
-      const [drawn] = screen.UNSAFE_root.findAll((node: Element) => node.instance === host);
-      if (drawn === undefined) return null;
-      return drawn.findAll((node: Element) => typeof node.type === 'string')[0] ?? null;
-    },
+    focused: (): Element | null => moves().at(-1) ?? null,
+    moves,
+    forget: () => sent.mockClear(),
   };
 }
 

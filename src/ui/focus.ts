@@ -79,7 +79,8 @@ export function useModalFocus({ active, title, opener }: ModalFocus): Unreachabl
     if (active) returnTo.current = opener;
   }, [active, opener]);
   useEffect(() => {
-    if (!active) return undefined;
+    // The title is drawn a moment after the dialog is shown: nothing moves before.
+    if (!active || title === null) return undefined;
     moveFocusTo(title);
     return () => {
       moveFocusTo(returnTo.current);
