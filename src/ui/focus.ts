@@ -89,7 +89,10 @@ export function useModalFocus({ active, title, opener }: ModalFocus): Unreachabl
   return useUnreachable(active);
 }
 
-/** Moves focus to the entry of a menu or group that is checked, else to its first one. */
+/**
+ * Moves focus to the entry of a menu or group that is checked, else to its first
+ * one (in the browser). On the phone TalkBack is sent to the box of the entries itself.
+ */
 export function moveFocusInto(host: Host): void {
   moveFocusTo(host);
 }
