@@ -23,7 +23,7 @@ let push: {
   fcmToken: string | null;
   permissionRefused: boolean;
   sendTestNotification: jest.Mock<Promise<void>, []>;
-  openNotificationSettings: jest.Mock<Promise<void>, []>;
+  openNotificationSettings: jest.Mock<Promise<{ back: Promise<void> }>, []>;
 };
 let logout: jest.Mock<Promise<void>, []>;
 
@@ -32,7 +32,7 @@ beforeEach(() => {
     fcmToken: LONG_TOKEN,
     permissionRefused: false,
     sendTestNotification: jest.fn(async () => {}),
-    openNotificationSettings: jest.fn(async () => {}),
+    openNotificationSettings: jest.fn(async () => ({ back: Promise.resolve() })),
   };
   jest
     .spyOn(PushNotificationService, 'instance', 'get')
@@ -131,11 +131,16 @@ describe('SettingsScreen: Open Settings, after a refused permission', () => {
   it('opens the system settings once, and shows the token when the user is back with it', async () => {
     refuse();
     const back = deferred<void>();
-    push.openNotificationSettings.mockReturnValue(back.promise);
+    push.openNotificationSettings.mockResolvedValue({ back: back.promise });
     renderWithProviders(<SettingsScreen />);
     fireEvent.press(openSettingsButton());
     fireEvent.press(openSettingsButton());
     expect(push.openNotificationSettings).toHaveBeenCalledTimes(1);
+
+    // Opened, but the user is not back: the page may stand beside the app, so it can open again.
+    await act(async () => {});
+    fireEvent.press(openSettingsButton());
+    expect(push.openNotificationSettings).toHaveBeenCalledTimes(2);
 
     push.fcmToken = 'token-after-settings';
     push.permissionRefused = false;

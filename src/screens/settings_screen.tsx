@@ -81,8 +81,9 @@ export function SettingsScreen() {
 
   const _openNotificationSettings = useOneAtATime(async () => {
     if (pushService === null) return;
+    let visit: { back: Promise<void> };
     try {
-      await pushService.openNotificationSettings();
+      visit = await pushService.openNotificationSettings();
     } catch (error) {
       if (isMounted()) {
         showSnackbar(`Could not open the system settings: ${printable(error)}`, {
@@ -91,8 +92,11 @@ export function SettingsScreen() {
       }
       return;
     }
-    // Back from the settings, perhaps with notifications on and a token.
-    if (isMounted()) redraw();
+    // Back from the settings, perhaps with notifications on and a token. The
+    // button is free again meanwhile, should the page have opened beside the app.
+    void visit.back.then(() => {
+      if (isMounted()) redraw();
+    });
   });
 
   const _logout = useOneAtATime(async () => {

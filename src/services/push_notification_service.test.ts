@@ -424,7 +424,9 @@ describe('openNotificationSettings', () => {
       expect(systemSettings.openAppPage).toHaveBeenCalledTimes(1);
       platform.permissionStatus.mockResolvedValue(status);
       appState.leaveAndReturn();
-      await opened;
+      await (
+        await opened
+      ).back;
 
       expect(service.permissionRefused).toBe(!starts);
       expect(platform.requestPermission).toHaveBeenCalledTimes(starts ? 2 : 1);
@@ -438,8 +440,26 @@ describe('openNotificationSettings', () => {
     const { platform, server, appState, opened } = await inSettingsAfterRefusal();
     server.isLoggedIn = false;
     appState.leaveAndReturn();
-    await opened;
+    await (
+      await opened
+    ).back;
     expect(platform.requestPermission).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the page again before the user is back, and starts push once on the one return', async () => {
+    const { platform, server, service, appState, systemSettings, opened } =
+      await inSettingsAfterRefusal();
+    const first = await opened;
+    const second = await service.openNotificationSettings();
+    expect(systemSettings.openAppPage).toHaveBeenCalledTimes(2);
+    expect(appState.listenerCount()).toBe(1);
+
+    platform.permissionStatus.mockResolvedValue('granted');
+    appState.leaveAndReturn();
+    await Promise.all([first.back, second.back]);
+
+    expect(platform.requestPermission).toHaveBeenCalledTimes(2);
+    expect(server.registerFcmToken).toHaveBeenCalledTimes(1);
   });
 
   it('fails with the platform error when the page cannot be opened', async () => {

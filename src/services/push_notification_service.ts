@@ -120,6 +120,7 @@ export class PushNotificationService {
   private readonly _subscriptions = new Map<ListenerKind, PushSubscription>();
   private _initializing = false;
   private _tokenFetch: Promise<string | null> | null = null;
+  private _backFromSettings: Promise<void> | null = null;
   // The token registered (or being registered) since the last sign-in. expo
   // reports every token it fetches to the refresh listener as well, so without
   // this a fetch would register its token twice.
@@ -168,18 +169,32 @@ export class PushNotificationService {
   }
 
   /**
-   * Opens the app's page in the system settings. When the user comes back from
-   * it with notifications now allowed, push starts as at sign-in. Resolves once
-   * the user is back and that is done; fails only when the page cannot be opened.
+   * Opens the app's page in the system settings; fails only when it cannot be
+   * opened. `back` settles when the user next returns to the app, once push has
+   * started if notifications are now allowed. Opening the page again before
+   * then shares that one return: in a window of its own (ChromeOS, a tablet's
+   * desktop mode) the page can open while Corvane stays in front.
    */
-  async openNotificationSettings(): Promise<void> {
+  async openNotificationSettings(): Promise<{ back: Promise<void> }> {
     await this._systemSettings.openAppPage();
-    await new Promise<void>((resolve) => {
+    this._backFromSettings ??= this._nextReturn()
+      .then(() => this._startIfNowAllowed())
+      .finally(() => {
+        this._backFromSettings = null;
+      });
+    return { back: this._backFromSettings };
+  }
+
+  private _nextReturn(): Promise<void> {
+    return new Promise<void>((resolve) => {
       const subscription = this._foreground.onReturn(() => {
         subscription.remove();
         resolve();
       });
     });
+  }
+
+  private async _startIfNowAllowed(): Promise<void> {
     try {
       if (!this.permissionRefused || !this._apiService.isLoggedIn) return;
       if ((await this._messaging.permissionStatus()) !== 'granted') return;
