@@ -25,6 +25,8 @@ describe('releaseOf', () => {
     [{ version: '2.100.0', buildDate: '2025-10-30' }, `"version"`, '"2.100.0"'],
     [{ version: '2.0.0-beta', buildDate: '2025-10-30' }, `"version"`, '"2.0.0-beta"'],
     [{ version: '02.0.0', buildDate: '2025-10-30' }, `"version"`, '"02.0.0"'],
+    [{ version: '2.01.0', buildDate: '2025-10-30' }, `"version"`, '"2.01.0"'],
+    [{ version: '2.1.00', buildDate: '2025-10-30' }, `"version"`, '"2.1.00"'],
     [{ buildDate: '2025-10-30' }, `"version"`, 'undefined'],
     [{ version: 2, buildDate: '2025-10-30' }, `"version"`, '2'],
     [

@@ -14,7 +14,8 @@ class ReleaseError extends Error {
   override name = 'ReleaseError';
 }
 
-const VERSION = /^(0|[1-9]\d*)\.(\d{1,2})\.(\d{1,2})$/;
+// No leading zeros, as in semver: 2.01.0 would share 2.1.0's version code.
+const VERSION = /^(0|[1-9]\d*)\.(0|[1-9]\d?)\.(0|[1-9]\d?)$/;
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const MONTHS = [
   'January',
@@ -41,7 +42,7 @@ export function releaseOf(manifest: { version?: unknown; buildDate?: unknown }):
   const parts = typeof version === 'string' ? VERSION.exec(version) : null;
   if (parts === null) {
     throw new ReleaseError(
-      `package.json's "version" must be major.minor.patch, minor and patch below 100, not ${JSON.stringify(version)}`,
+      `package.json's "version" must be major.minor.patch without leading zeros, minor and patch below 100, not ${JSON.stringify(version)}`,
     );
   }
   const [, major, minor, patch] = parts.map(Number);
