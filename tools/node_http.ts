@@ -49,11 +49,15 @@ export interface NodeTrust {
   ca?: readonly string[];
 }
 
-/** An exchange that a caller may also end early, by aborting `signal`. */
-export type AbortableHttpExchange = (
+/**
+ * An exchange that a caller may also end early, by aborting `signal`. It is
+ * marked, because a plain HttpExchange would type-check in its place and never
+ * hear the signal: the relay would then hold the server after the page has gone.
+ */
+export type AbortableHttpExchange = ((
   request: HttpRequest,
   signal?: AbortSignal,
-) => Promise<HttpResponse>;
+) => Promise<HttpResponse>) & { readonly hearsAbort: true };
 
 /**
  * The HTTP seam on node:http and node:https, for tests and tools in Node: one
@@ -66,7 +70,7 @@ export function createNodeHttpExchange(
 ): AbortableHttpExchange {
   // A `ca` of its own replaces Node's list: keep the public CAs too.
   const ca = trust.ca === undefined ? undefined : [...rootCertificates, ...trust.ca];
-  return (request, signal) =>
+  const exchange = (request: HttpRequest, signal?: AbortSignal) =>
     withLimits(
       limits,
       (watch) =>
@@ -113,6 +117,7 @@ export function createNodeHttpExchange(
           outgoing.end(request.body);
         }),
     );
+  return Object.assign(exchange, { hearsAbort: true as const });
 }
 
 export const nodeHttpExchange = createNodeHttpExchange();

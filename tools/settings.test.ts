@@ -8,7 +8,7 @@ import { ApiService } from '../src/services/api_service';
 import { MemoryStorage } from '../src/testing/memory_storage';
 import { makeTestCa, startTlsFront, type TlsFront } from '../src/testing/test_certificates';
 import { startDemoServer, type DemoServer } from './demo_server/server';
-import { nodeHttpExchange } from './node_http';
+import { nodeHttpExchange, type AbortableHttpExchange } from './node_http';
 import { startPreviewServer, type PreviewServer } from './preview/preview_server';
 import { serverExchangeFromSettings } from './settings';
 
@@ -35,7 +35,7 @@ describe('the exchange towards a server with a certificate from a private CA', (
   });
 
   /** The page's side of the relay, sent as the preview page sends it. */
-  async function throughRelay(exchange: HttpExchange): Promise<HttpExchange> {
+  async function throughRelay(exchange: AbortableHttpExchange): Promise<HttpExchange> {
     const preview = await startPreviewServer({
       root: folder,
       serverOrigin: front.origin,
@@ -63,7 +63,7 @@ describe('the exchange towards a server with a certificate from a private CA', (
     });
   }
 
-  const paths: [string, (exchange: HttpExchange) => Promise<HttpExchange>][] = [
+  const paths: [string, (exchange: AbortableHttpExchange) => Promise<HttpExchange>][] = [
     ['the Node exchange', async (exchange) => exchange],
     ['the preview relay', throughRelay],
   ];
