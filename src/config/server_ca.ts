@@ -60,9 +60,9 @@ export function certificatesOfPem(text: string, shown: string): string[] {
   });
 }
 
-/** The host of an origin as a network security config names it: an IPv6 address without brackets. */
-function hostOf(origin: string): string {
-  return new URL(origin).hostname.replace(/^\[(.*)\]$/, '$1');
+/** The host of an address as a network security config names it: an IPv6 address without brackets. */
+export function hostOf(address: string): string {
+  return new URL(address).hostname.replace(/^\[(.*)\]$/, '$1');
 }
 
 /**
