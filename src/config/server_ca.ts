@@ -16,8 +16,6 @@ export class ServerCaError extends Error {
 }
 
 export interface ServerCa {
-  /** The file the setting names, as given. */
-  file: string;
   /** The host the CAs are trusted for: the server origin's, as the phone looks it up. */
   host: string;
   /** Each certificate of the file in PEM, re-encoded: nothing else of the file goes on. */
@@ -93,5 +91,5 @@ export function serverCaFromEnvironment(
         : `${shown} cannot be read (${code ?? 'error'})`,
     );
   }
-  return { file, host: hostOf(serverOrigin), certificates: certificatesOfPem(text, shown) };
+  return { host: hostOf(serverOrigin), certificates: certificatesOfPem(text, shown) };
 }
