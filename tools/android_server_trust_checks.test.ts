@@ -33,11 +33,7 @@ function templateApp(): string {
   return app;
 }
 
-const serverCa = (host: string, pems = [ca.caPem]): ServerCa => ({
-  file: 'ca.pem',
-  host,
-  certificates: pems,
-});
+const serverCa = (host: string, pems = [ca.caPem]): ServerCa => ({ host, certificates: pems });
 
 const NAMED = { 'android:networkSecurityConfig': NETWORK_SECURITY_CONFIG_REF };
 

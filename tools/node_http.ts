@@ -2,6 +2,7 @@ import * as http from 'node:http';
 import * as https from 'node:https';
 import { rootCertificates } from 'node:tls';
 
+import { hostOf, type ServerCa } from '../src/config/server_ca';
 import { AnswerBody, HTTP_LIMITS, withLimits, type HttpLimits } from '../src/platform/http_limits';
 import {
   CONNECTION_CLOSE,
@@ -44,16 +45,15 @@ export function plainError(error: unknown): unknown {
   return error instanceof AggregateError && error.errors.length > 0 ? error.errors[0] : error;
 }
 
-export interface NodeTrust {
-  /** CA certificates (PEM) trusted besides Node's own, as the phone trusts the server's CA. */
-  ca?: readonly string[];
-}
-
-/** An exchange that a caller may also end early, by aborting `signal`. */
-export type AbortableHttpExchange = (
+/**
+ * An exchange that a caller may also end early, by aborting `signal`. It is
+ * marked, because a plain HttpExchange would type-check in its place and never
+ * hear the signal: the relay would then hold the server after the page has gone.
+ */
+export type AbortableHttpExchange = ((
   request: HttpRequest,
   signal?: AbortSignal,
-) => Promise<HttpResponse>;
+) => Promise<HttpResponse>) & { readonly hearsAbort: true };
 
 /**
  * The HTTP seam on node:http and node:https, for tests and tools in Node: one
@@ -62,11 +62,14 @@ export type AbortableHttpExchange = (
  */
 export function createNodeHttpExchange(
   limits: HttpLimits = HTTP_LIMITS,
-  trust: NodeTrust = {},
+  serverCa: ServerCa | null = null,
 ): AbortableHttpExchange {
-  // A `ca` of its own replaces Node's list: keep the public CAs too.
-  const ca = trust.ca === undefined ? undefined : [...rootCertificates, ...trust.ca];
-  return (request, signal) =>
+  // As on the phone, the server's CAs count for its host alone. A `ca` of its own
+  // replaces Node's list: keep the public CAs too.
+  const ca = serverCa === null ? undefined : [...rootCertificates, ...serverCa.certificates];
+  const trustFor = (url: string) =>
+    ca !== undefined && hostOf(url) === serverCa?.host ? { ca } : {};
+  const exchange = (request: HttpRequest, signal?: AbortSignal) =>
     withLimits(
       limits,
       (watch) =>
@@ -81,7 +84,7 @@ export function createNodeHttpExchange(
               headers: nodeHeaders([...request.headers, NO_STORE, CONNECTION_CLOSE], request.body),
               agent: false,
               signal: signal === undefined ? watch.signal : AbortSignal.any([watch.signal, signal]),
-              ...(ca === undefined ? {} : { ca }),
+              ...trustFor(request.url),
             },
             (response) => {
               watch.answered();
@@ -113,6 +116,7 @@ export function createNodeHttpExchange(
           outgoing.end(request.body);
         }),
     );
+  return Object.assign(exchange, { hearsAbort: true as const });
 }
 
 export const nodeHttpExchange = createNodeHttpExchange();

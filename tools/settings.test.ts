@@ -6,9 +6,10 @@ import { createRelayExchange } from '../src/platform/http.web';
 import type { HttpExchange } from '../src/platform/http_types';
 import { ApiService } from '../src/services/api_service';
 import { MemoryStorage } from '../src/testing/memory_storage';
+import { rejection } from '../src/testing/rejection';
 import { makeTestCa, startTlsFront, type TlsFront } from '../src/testing/test_certificates';
 import { startDemoServer, type DemoServer } from './demo_server/server';
-import { nodeHttpExchange } from './node_http';
+import { nodeHttpExchange, type AbortableHttpExchange } from './node_http';
 import { startPreviewServer, type PreviewServer } from './preview/preview_server';
 import { serverExchangeFromSettings } from './settings';
 
@@ -35,7 +36,7 @@ describe('the exchange towards a server with a certificate from a private CA', (
   });
 
   /** The page's side of the relay, sent as the preview page sends it. */
-  async function throughRelay(exchange: HttpExchange): Promise<HttpExchange> {
+  async function throughRelay(exchange: AbortableHttpExchange): Promise<HttpExchange> {
     const preview = await startPreviewServer({
       root: folder,
       serverOrigin: front.origin,
@@ -63,7 +64,7 @@ describe('the exchange towards a server with a certificate from a private CA', (
     });
   }
 
-  const paths: [string, (exchange: HttpExchange) => Promise<HttpExchange>][] = [
+  const paths: [string, (exchange: AbortableHttpExchange) => Promise<HttpExchange>][] = [
     ['the Node exchange', async (exchange) => exchange],
     ['the preview relay', throughRelay],
   ];
@@ -101,5 +102,18 @@ describe('the exchange towards a server with a certificate from a private CA', (
       message: 'Connection error: Error: unable to verify the first certificate',
     });
     expect(api.isLoggedIn).toBe(false);
+  });
+
+  it("trusts the CA for the server's host alone, as the phone does", async () => {
+    const env = { CORVANE_SERVER_CA_FILE: path.join(folder, 'operator.pem') };
+    // The front's certificate names both hosts; only localhost is the server's.
+    const { exchange } = serverExchangeFromSettings(
+      env,
+      front.origin.replace('127.0.0.1', 'localhost'),
+    );
+
+    expect(
+      await rejection(exchange({ method: 'GET', url: `${front.origin}/login`, headers: [] })),
+    ).toBe('Error: unable to verify the first certificate');
   });
 });

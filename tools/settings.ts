@@ -42,13 +42,13 @@ export function signInHint(username: string, chosenPassword: string | undefined)
 
 /**
  * The Node exchange towards the monitoring server at `serverOrigin`: like the
- * phone, it trusts the CAs of CORVANE_SERVER_CA_FILE besides the public ones.
+ * phone, it trusts the CAs of CORVANE_SERVER_CA_FILE besides the public ones,
+ * for the server's host.
  */
 export function serverExchangeFromSettings(
   env: Record<string, string | undefined>,
   serverOrigin: string,
 ): { exchange: AbortableHttpExchange; serverCa: ServerCa | null } {
   const serverCa = serverCaFromEnvironment(env, serverOrigin);
-  const trust = serverCa === null ? {} : { ca: serverCa.certificates };
-  return { exchange: createNodeHttpExchange(HTTP_LIMITS, trust), serverCa };
+  return { exchange: createNodeHttpExchange(HTTP_LIMITS, serverCa), serverCa };
 }

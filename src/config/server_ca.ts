@@ -16,8 +16,6 @@ export class ServerCaError extends Error {
 }
 
 export interface ServerCa {
-  /** The file the setting names, as given. */
-  file: string;
   /** The host the CAs are trusted for: the server origin's, as the phone looks it up. */
   host: string;
   /** Each certificate of the file in PEM, re-encoded: nothing else of the file goes on. */
@@ -60,9 +58,9 @@ export function certificatesOfPem(text: string, shown: string): string[] {
   });
 }
 
-/** The host of an origin as a network security config names it: an IPv6 address without brackets. */
-function hostOf(origin: string): string {
-  return new URL(origin).hostname.replace(/^\[(.*)\]$/, '$1');
+/** The host of an address as a network security config names it: an IPv6 address without brackets. */
+export function hostOf(address: string): string {
+  return new URL(address).hostname.replace(/^\[(.*)\]$/, '$1');
 }
 
 /**
@@ -93,5 +91,5 @@ export function serverCaFromEnvironment(
         : `${shown} cannot be read (${code ?? 'error'})`,
     );
   }
-  return { file, host: hostOf(serverOrigin), certificates: certificatesOfPem(text, shown) };
+  return { host: hostOf(serverOrigin), certificates: certificatesOfPem(text, shown) };
 }

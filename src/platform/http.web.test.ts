@@ -131,24 +131,37 @@ describe('the preview relay exchange', () => {
     const clock = new ManualClock();
     const limits = { idleMs: 3_000, overallMs: 10_000, maxAnswerBytes: 30, timers: clock };
 
-    /** A relay reply whose body the test sends, piece by piece. */
-    function openReply() {
+    /**
+     * A relay reply whose body the test sends, piece by piece, or, unless
+     * `answers`, no reply at all. `aborted` tells whether the call was aborted:
+     * the browser then closes its connection, and the relay lets go of the server.
+     */
+    function openReply({ answers = true } = {}) {
       let controller!: ReadableStreamDefaultController<Uint8Array>;
+      let signal: AbortSignal | null | undefined;
       const body = new ReadableStream<Uint8Array>({ start: (given) => (controller = given) });
       return {
-        reply: async () => ({ status: 200, body }) as Response,
+        reply: (_input: string, init: RequestInit) => {
+          signal = init.signal;
+          return answers
+            ? Promise.resolve({ status: 200, body } as Response)
+            : new Promise<Response>(() => {});
+        },
         send: (text: string) => controller.enqueue(new TextEncoder().encode(text)),
+        aborted: () => signal?.aborted === true,
       };
     }
 
-    it('fails when the relay answers nothing for the idle limit', async () => {
-      const failing = rejection(createRelayExchange(() => new Promise(() => {}), limits)(signIn));
+    it('fails when the relay answers nothing for the idle limit, and ends the call', async () => {
+      const { reply, aborted } = openReply({ answers: false });
+      const failing = rejection(createRelayExchange(reply, limits)(signIn));
       clock.advance(limits.idleMs);
       expect(await failing).toBe('TimeoutError: No answer from the server in 3 s');
+      expect(aborted()).toBe(true);
     });
 
-    it('fails when the relay stops in the middle of its reply for the idle limit', async () => {
-      const { reply, send } = openReply();
+    it('fails when the relay stops in the middle of its reply for the idle limit, and ends the call', async () => {
+      const { reply, send, aborted } = openReply();
       const failing = rejection(createRelayExchange(reply, limits)(signIn));
       const seen = clock.nextTimer();
       send(' {"status":');
@@ -157,18 +170,21 @@ describe('the preview relay exchange', () => {
       expect(await failing).toBe(
         'TimeoutError: The server stopped sending its answer: nothing for 3 s',
       );
+      expect(aborted()).toBe(true);
     });
 
-    it('fails at the overall limit however long the relay keeps the call going', async () => {
-      const { reply, send } = openReply();
+    it('fails at the overall limit however long the relay keeps the call going, and ends the call', async () => {
+      const { reply, send, aborted } = openReply();
       const failing = rejection(createRelayExchange(reply, limits)(signIn));
       for (let beat = 0; beat < 4; beat++) {
         const seen = clock.nextTimer();
         send(' ');
         await seen;
+        expect(aborted()).toBe(false);
         clock.advance(limits.idleMs - 500);
       }
       expect(await failing).toBe("TimeoutError: The server's answer did not finish in 10 s");
+      expect(aborted()).toBe(true);
     });
   });
 

@@ -3,9 +3,12 @@
  * server never leaves a screen waiting: the phone's HTTP client has no time limit
  * of its own, and an answer is kept in memory whole.
  *
- * On the phone the limits run on JavaScript timers, which React Native pauses
- * while the app is in the background (JavaTimerManager.kt), so they count the
- * time the app was in front.
+ * On the phone the limits run on JavaScript timers. React Native fires none
+ * while the app is in the background, but each is due at a time on the system's
+ * monotonic clock, and on the app's return every timer past due fires at once
+ * (react-native/ReactAndroid/.../modules/core/JavaTimerManager.kt:72-89, :183,
+ * :290-296): a request still waiting when its limit ran out in the background
+ * fails as soon as the app is back in front.
  */
 export interface HttpLimits {
   /** A request fails when nothing has arrived for this long: no answer, or no more body bytes. */

@@ -256,10 +256,46 @@ describe("the phone's connections", () => {
     });
   });
 
+  it('sends 5 requests to one host at once, and a sixth once one of them has its answer', async () => {
+    const phone = createPhoneTwin({ lookup: async () => ['127.0.0.1'] });
+    const { port } = new URL(server.origin);
+    const on = (host: string, path: string) =>
+      phone
+        .fetch(`http://${host}:${port}${path}`, AS_THE_APP_ASKS)
+        .then((response) => response.arrayBuffer());
+    const hosts: string[] = [];
+    const held: ServerResponse[] = [];
+    let holdingFive!: () => void;
+    const fiveHeld = new Promise<void>((resolve) => (holdingFive = resolve));
+    server.reset((request, response) => {
+      const [host] = receivedHeader(request, 'Host')[0].split(':');
+      hosts.push(host);
+      if (host === 'other.test') {
+        // Another host has places of its own; its request lets the first of the five end.
+        held.shift()?.end('{}');
+        response.end('{}');
+        return;
+      }
+      held.push(response);
+      if (hosts.filter((name) => name === 'monitor.test').length === 6) {
+        for (const waiting of held.splice(0)) waiting.end('{}');
+      } else if (held.length === 5) holdingFive();
+    });
+
+    const five = Array.from({ length: 5 }, (_, index) => on('monitor.test', `/${index}`));
+    await fiveHeld;
+    await Promise.all([...five, on('monitor.test', '/5'), on('other.test', '/')]);
+
+    expect(hosts).toEqual([...Array(5).fill('monitor.test'), 'other.test', 'monitor.test']);
+  });
+
   it('keeps 5 idle connections at most', async () => {
     const phone = createPhoneTwin();
+    // Each answer's headers go at once and its body waits, so that six requests
+    // hold six connections until the sixth has come.
     let held: ServerResponse[] = [];
     server.reset((_request, response) => {
+      response.writeHead(200, { 'Content-Length': '2' }).flushHeaders();
       held.push(response);
       if (held.length < 6) return;
       for (const waiting of held) waiting.end('{}');

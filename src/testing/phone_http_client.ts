@@ -35,6 +35,12 @@ import { PhoneHttpCache, type CachedAnswer } from './phone_http_cache';
 // What the app can meet of it:
 // - No time limits: OkHttpClientProvider.kt:49-54 sets connect, read and write
 //   time-outs to 0, and NativeRequest.kt adds none. A silent server is waited for.
+// - At most 5 calls to one host run at once, 64 in all; the others wait, in order
+//   (Dispatcher.kt:46, :65, :114-126, :161-199), until a running one has its
+//   answer's headers or has failed (RealCall.kt:512-538: expo's onResponse hands
+//   the body to a coroutine and returns, NativeResponse.kt:127-161). The client
+//   expo builds for each request keeps the one dispatcher (OkHttpClient.kt:502).
+//   A sixth request to a server that holds five is not sent at all.
 // - Accept-Encoding "zstd, br, gzip" is added and the body decoded, with
 //   Content-Encoding and Content-Length dropped: TransparentCompressionInterceptor.kt
 //   :50-52 and :58-77. Node 20 has no zstd, so such an answer fails here.
@@ -309,9 +315,11 @@ export class PhoneCall implements ConnectingCall {
   }
 
   enqueue(callback: ClientCallback): void {
-    this._execute().then(
-      (response) => callback.onResponse(response),
-      (error: unknown) => callback.onFailure(ownError(error)),
+    this._client.dispatcher.enqueue(this._request.url.hostname, () =>
+      this._execute().then(
+        (response) => callback.onResponse(response),
+        (error: unknown) => callback.onFailure(ownError(error)),
+      ),
     );
   }
 
@@ -506,6 +514,41 @@ export class PhoneCall implements ConnectingCall {
   }
 }
 
+const MAX_REQUESTS = 64;
+const MAX_REQUESTS_PER_HOST = 5;
+
+/** OkHttp's Dispatcher: which enqueued calls run now, and which wait for a place. */
+class Dispatcher {
+  private readonly _ready: { host: string; run: () => Promise<void> }[] = [];
+  private readonly _runningPerHost = new Map<string, number>();
+  private _running = 0;
+
+  enqueue(host: string, run: () => Promise<void>): void {
+    this._ready.push({ host, run });
+    this._promote();
+  }
+
+  /** Dispatcher.promoteAndExecute: the waiting calls in order, each host's beyond its 5 skipped. */
+  private _promote(): void {
+    for (let index = 0; index < this._ready.length && this._running < MAX_REQUESTS;) {
+      const { host, run } = this._ready[index];
+      const onHost = this._runningPerHost.get(host) ?? 0;
+      if (onHost >= MAX_REQUESTS_PER_HOST) {
+        index += 1;
+        continue;
+      }
+      this._ready.splice(index, 1);
+      this._running += 1;
+      this._runningPerHost.set(host, onHost + 1);
+      void run().finally(() => {
+        this._running -= 1;
+        this._runningPerHost.set(host, this._runningPerHost.get(host)! - 1);
+        this._promote();
+      });
+    }
+  }
+}
+
 export interface PhoneOptions {
   /** The clock of the connection pool; the system's by default. */
   clock?: Clock;
@@ -516,6 +559,7 @@ export interface PhoneOptions {
 /** The client of one phone: its cache and its connections live as long as the app's process. */
 export class PhoneHttpClient {
   readonly cache = new PhoneHttpCache();
+  readonly dispatcher = new Dispatcher();
   readonly connections: ConnectionLayer;
 
   constructor({ clock = SYSTEM_CLOCK, lookup = systemLookup }: PhoneOptions = {}) {
