@@ -81,6 +81,12 @@ module.exports = defineConfig([
     },
   },
   {
+    // The type check already proves every member of a namespace import, and this rule
+    // misreads packages that re-export their enums from a second module (expo-notifications).
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: { 'import/namespace': 'off' },
+  },
+  {
     files: ['eslint.config.js'],
     languageOptions: { globals: { __dirname: 'readonly' } },
   },
@@ -131,6 +137,7 @@ module.exports = defineConfig([
       'ios/*',
       '.e2e-artifacts/*',
       'bench-out/*',
+      '.ci/node/*',
     ],
   },
 ]);

@@ -21,8 +21,6 @@ const config: KnipConfig = {
   // A type used where it is declared may be exported as part of that module's API.
   ignoreExportsUsedInFile: { interface: true, type: true },
   ignoreDependencies: [
-    // Named as Babel's preset in e2e/jest.config.js and bench/hermes_vm.ts.
-    'babel-preset-expo',
     // Its binaries are run by path (bench/hermes_vm.ts).
     'hermes-engine-cli',
     // Knip's Expo support expects it unless `updates.enabled` is false; the app ships

@@ -1,4 +1,4 @@
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState } from 'react-native';
 
 /** The parts of React Native's AppState the watch uses. */
 export type AppStateApi = Pick<typeof AppState, 'currentState' | 'addEventListener'>;
@@ -23,7 +23,7 @@ export interface AppForeground {
 export function createAppForeground(appState: AppStateApi): AppForeground {
   return {
     onReturn(listener) {
-      let last: AppStateStatus | null | undefined = appState.currentState;
+      let last: typeof appState.currentState = appState.currentState;
       const subscription = appState.addEventListener('change', (next) => {
         const returned = next === 'active' && last !== 'active';
         last = next;

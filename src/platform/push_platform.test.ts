@@ -200,12 +200,9 @@ describe('the expo push platform', () => {
   });
 });
 
-// Why the adapter asks the native module itself: expo's own wrapper, over the
-// same native module, keeps the first failure for the rest of the run.
+// What expo's own wrapper over the same native module does with a failed fetch.
 describe("expo's getDevicePushTokenAsync", () => {
-  it('hands a failed fetch to every later call, and never asks the device again', async () => {
-    const native = jest.fn(async (): Promise<string> => 'device-token');
-    native.mockRejectedValueOnce(new Error('Fetching the token failed: SERVICE_NOT_AVAILABLE'));
+  function wrapperOver(native: () => Promise<string>) {
     let getDevicePushTokenAsync!: () => Promise<unknown>;
     jest.isolateModules(() => {
       jest.doMock('expo-notifications/build/PushTokenManager', () => ({
@@ -216,8 +213,28 @@ describe("expo's getDevicePushTokenAsync", () => {
         'expo-notifications/build/getDevicePushTokenAsync',
       ));
     });
+    return getDevicePushTokenAsync;
+  }
+
+  it('asks the device again after a failed fetch', async () => {
+    const native = jest.fn(async (): Promise<string> => 'device-token');
+    native.mockRejectedValueOnce(new Error('Fetching the token failed: SERVICE_NOT_AVAILABLE'));
+    const getDevicePushTokenAsync = wrapperOver(native);
     await expect(getDevicePushTokenAsync()).rejects.toThrow('SERVICE_NOT_AVAILABLE');
-    await expect(getDevicePushTokenAsync()).rejects.toThrow('SERVICE_NOT_AVAILABLE');
+    await expect(getDevicePushTokenAsync()).resolves.toMatchObject({ data: 'device-token' });
+    expect(native).toHaveBeenCalledTimes(2);
+  });
+
+  it('shares one fetch between the calls made while it is under way', async () => {
+    let answer!: (token: string) => void;
+    const native = jest.fn(() => new Promise<string>((resolve) => (answer = resolve)));
+    const getDevicePushTokenAsync = wrapperOver(native);
+    const calls = [getDevicePushTokenAsync(), getDevicePushTokenAsync()];
+    answer('device-token');
+    expect(await Promise.all(calls)).toEqual([
+      expect.objectContaining({ data: 'device-token' }),
+      expect.objectContaining({ data: 'device-token' }),
+    ]);
     expect(native).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { ScrollView, StyleSheet, View, type TextInputInstance } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { printable } from '../lib/errors';
@@ -55,8 +55,8 @@ export function AddSiteScreen({ navigation, route }: RootScreenProps<'AddSite'>)
   const focus = useScreenFocus();
   const holdFocus = useFocusHeldWhile(isSaving);
   // Enter in a field moves on to the next one; in the last it saves.
-  const urlField = useRef<NativeTextInput>(null);
-  const intervalField = useRef<NativeTextInput>(null);
+  const urlField = useRef<TextInputInstance>(null);
+  const intervalField = useRef<TextInputInstance>(null);
 
   const _saveSite = useOneAtATime(async () => {
     const seconds = parseCheckInterval(checkInterval);

@@ -4,6 +4,7 @@ import { useCallback, useRef, useState, type Ref } from 'react';
 import {
   KeyboardAvoidingView,
   TextInput as NativeTextInput,
+  type TextInputInstance,
   ScrollView,
   StyleSheet,
   View,
@@ -47,7 +48,7 @@ type FormFieldProps = Omit<TextInputProps, 'mode' | 'error' | 'left' | 'label'> 
   icon: string;
   /** Shown under the field until the next sign-in attempt. */
   error: string | null;
-  inputRef?: Ref<NativeTextInput>;
+  inputRef?: Ref<TextInputInstance>;
   /** Ref of the field's own input view, where the focus can be moved. */
   hostRef?: (node: Host) => void;
 };
@@ -56,9 +57,9 @@ type FormFieldProps = Omit<TextInputProps, 'mode' | 'error' | 'left' | 'label'> 
 function FormField({ label, icon, error, inputRef, hostRef, ...input }: FormFieldProps) {
   // Paper draws its input with a ref of its own, made anew at each render; the
   // field's view is handed on once, when it is drawn.
-  const paperRef = useRef<((node: NativeTextInput | null) => void) | null>(null);
+  const paperRef = useRef<((node: TextInputInstance | null) => void) | null>(null);
   const hostRefs = useCallback(
-    (node: NativeTextInput | null) => {
+    (node: TextInputInstance | null) => {
       paperRef.current?.(node);
       hostRef?.(node as unknown as Host);
     },
@@ -66,7 +67,7 @@ function FormField({ label, icon, error, inputRef, hostRef, ...input }: FormFiel
   );
   const renderInput = useCallback(
     ({ ref, ...props }: RenderProps) => {
-      paperRef.current = ref as (node: NativeTextInput | null) => void;
+      paperRef.current = ref as (node: TextInputInstance | null) => void;
       return <NativeTextInput {...props} ref={hostRefs} />;
     },
     [hostRefs],
@@ -98,7 +99,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
   const [isLoading, setIsLoading] = useState(false);
   const [obscurePassword, setObscurePassword] = useState(true);
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
-  const passwordField = useRef<NativeTextInput>(null);
+  const passwordField = useRef<TextInputInstance>(null);
   const isMounted = useIsMounted();
   const showSnackbar = useSnackbar();
   const dismissSnackbar = useDismissSnackbar();

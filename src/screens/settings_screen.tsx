@@ -13,6 +13,7 @@ import { signOut } from '../services/session';
 import { AppHeader } from '../ui/app_header';
 import { BusyButton } from '../ui/busy_button';
 import { useConfirm } from '../ui/confirm_dialog';
+import type { Host } from '../ui/focus';
 import { IconButton } from '../ui/icon_button';
 import { columnLayout, textLayout } from '../ui/layout';
 import { useFocusHeldWhile, useScreenFocus } from '../ui/screen_focus';
@@ -51,7 +52,7 @@ export function SettingsScreen() {
   const focus = useScreenFocus();
   const holdFocus = useFocusHeldWhile(isSending);
   const dismissSnackbar = useDismissSnackbar();
-  const logoutButton = useRef<View>(null);
+  const logoutButton = useRef<Host>(null);
 
   // Read afresh on every build: the screen keeps no copy of the token.
   const fcmToken = pushService?.fcmToken ?? null;

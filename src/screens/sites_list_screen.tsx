@@ -15,6 +15,7 @@ import { useUnreachable, type Host } from '../ui/focus';
 import { FloatingButton, IconButton } from '../ui/icon_button';
 import { columnLayout, textLayout } from '../ui/layout';
 import { notDoneText } from '../ui/not_done_text';
+import { toPaperRef } from '../ui/paper_ref';
 import { PopupMenu } from '../ui/popup_menu';
 import { useScreenFocus } from '../ui/screen_focus';
 import { siteStatusLook } from '../ui/site_status';
@@ -50,7 +51,7 @@ export function SitesListScreen() {
   const confirm = useConfirm();
   const isMounted = useIsMounted();
   const focus = useScreenFocus();
-  const addButton = useRef<View>(null);
+  const addButton = useRef<Host>(null);
   const [apiService] = useState(() => ApiService.instance);
   const [sites, setSites] = useState<MonitoredSite[]>([]);
   // null when the sites loaded but the alerts could not be: never read as zero alerts.
@@ -288,7 +289,7 @@ const SiteCard = memo(function SiteCard({
   return (
     <Card style={styles.card}>
       <TouchableRipple
-        ref={setCard}
+        ref={toPaperRef(setCard)}
         onPress={() => onOpen(site, card.current)}
         accessibilityRole="button"
         accessibilityLabel={siteCardLabel(site)}

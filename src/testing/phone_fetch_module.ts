@@ -1,4 +1,4 @@
-import { SharedObject } from 'expo-modules-core';
+import { SharedObject } from 'expo';
 
 import type { HeaderPair } from '../platform/http_types';
 import type { ClientResponse, PhoneCall, PhoneHttpClient } from './phone_http_client';

@@ -1,7 +1,9 @@
 import type { ComponentProps, RefObject } from 'react';
-import { StyleSheet, type View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
+import type { Host } from './focus';
+import { toPaperRef } from './paper_ref';
 import { palette } from './theme';
 import { touchTarget } from './touch_target';
 
@@ -26,7 +28,7 @@ interface BusyButtonProps {
   contentStyle?: PaperButtonProps['contentStyle'];
   labelStyle?: PaperButtonProps['labelStyle'];
   /** The button itself, where the focus can be moved (Paper's own ref is a box around it). */
-  buttonRef?: RefObject<View | null>;
+  buttonRef?: RefObject<Host>;
 }
 
 /**
@@ -62,7 +64,7 @@ export function BusyButton({
       // keeps them, so the white spinner does not stand on light grey.
       style={[styles.button, style, busy && { backgroundColor: colour }]}
       contentStyle={[touchTarget.minimum, contentStyle]}
-      touchableRef={buttonRef as RefObject<View>}
+      touchableRef={buttonRef && toPaperRef(buttonRef)}
       labelStyle={[labelStyle, busy && styles.busyLabel]}
     >
       {spinnerOnly ? (

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { AccessibilityInfo, type View } from 'react-native';
+import { AccessibilityInfo, type HostInstance } from 'react-native';
 
 // The phone's side of focus handling; the browser's is in focus.web.ts. TalkBack's
 // focus is moved with an accessibility event: React Native turns "focus" into
@@ -11,7 +11,7 @@ import { AccessibilityInfo, type View } from 'react-native';
 // The system's Back already answers a dialog: Paper's Modal listens to it.
 
 /** A drawn view: the control itself, where the focus can go. */
-export type Host = View | null;
+export type Host = HostInstance | null;
 
 /**
  * Moves the screen reader's (and in the browser the keyboard's) focus to this

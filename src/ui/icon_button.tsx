@@ -1,8 +1,10 @@
 import type { Ref } from 'react';
-import { StyleSheet, type StyleProp, type View, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Surface, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { DecorativeIcon, type IconName } from './decorative_icon';
+import type { Host } from './focus';
+import { toPaperRef } from './paper_ref';
 import { MIN_TOUCH_TARGET } from './touch_target';
 
 interface IconButtonProps {
@@ -14,7 +16,7 @@ interface IconButtonProps {
   /** The icon's colour; the theme's for icons on a surface when not given. */
   colour?: string;
   /** The button itself (not a box around it), where the focus can be moved. */
-  ref?: Ref<View>;
+  ref?: Ref<Host>;
 }
 
 /**
@@ -32,7 +34,7 @@ export function IconButton({
   const { colors } = useTheme();
   return (
     <TouchableRipple
-      ref={ref}
+      ref={toPaperRef(ref)}
       borderless
       centered
       onPress={onPress}
@@ -58,7 +60,7 @@ interface FloatingButtonProps {
   fill: string;
   colour: string;
   style?: StyleProp<ViewStyle>;
-  ref?: Ref<View>;
+  ref?: Ref<Host>;
 }
 
 /** A floating action button (Material's 56 dp), whose ref is the button itself. */
@@ -74,7 +76,7 @@ export function FloatingButton({
   return (
     <Surface elevation={3} style={[styles.floating, { backgroundColor: fill }, style]}>
       <TouchableRipple
-        ref={ref}
+        ref={toPaperRef(ref)}
         borderless
         onPress={onPress}
         accessibilityRole="button"
