@@ -1,4 +1,4 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { DefaultTheme, type MD3Theme } from 'react-native-paper';
 
 import { ACCENT, withOpacity } from './colours';
 import { schemeColours } from './scheme_colours';
@@ -18,7 +18,8 @@ export const palette = {
   white: '#FFFFFF',
 } as const;
 
+// Paper's default theme is its Material 3 light theme.
 export const theme: MD3Theme = {
-  ...MD3LightTheme,
-  colors: { ...MD3LightTheme.colors, ...schemeColours },
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, ...schemeColours },
 };
