@@ -75,11 +75,15 @@ const config: ExpoConfig = {
     versionCode: APP_RELEASE.versionCode,
     permissions: ['android.permission.POST_NOTIFICATIONS'],
     // The template asks for shared storage and for drawing over other apps; Corvane
-    // keeps nothing outside its own data and draws only in its own window.
+    // keeps nothing outside its own data and draws only in its own window. Starting at
+    // boot serves expo-notifications in re-arming notifications scheduled for later and
+    // expo-task-manager in restarting persisted jobs and boot-time tasks; Corvane
+    // schedules nothing for later and its one task runs when a push arrives.
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
     ],
     // The session cookie must not leave the phone; expo-secure-store's rules also keep
     // its data out of device-to-device transfers, which allowBackup alone does not stop.

@@ -7,13 +7,18 @@
  */
 import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { APP_RELEASE } from '../src/config/release';
 import { SERVER_CA_SETTING, serverCaFromEnvironment, type ServerCa } from '../src/config/server_ca';
 import { NOTIFICATION_CHANNEL_ID } from '../src/platform/push_platform_types';
+import {
+  linkedLibraryPermissions,
+  permissionsCheck,
+  type LibraryPermissions,
+} from './android_permissions';
 import { check, serverTrustChecks, type Check } from './android_server_trust_checks';
 import { NETWORK_SECURITY_CONFIG_REF, cleartextVariants } from './android_server_trust_plugin';
 import { PROJECT_ROOT, expoEnvironment, runExpo } from './expo_cli';
@@ -122,6 +127,8 @@ interface Project {
   styles: AndroidConfig.Resources.ResourceXML;
   /** The server's CA the build was given, if any. */
   serverCa: ServerCa | null;
+  /** What the native libraries linked into the build ask for. */
+  libraries: LibraryPermissions[];
 }
 
 async function readProject(android: string, serverCa: ServerCa | null): Promise<Project> {
@@ -156,6 +163,7 @@ async function readProject(android: string, serverCa: ServerCa | null): Promise<
     strings: AndroidConfig.Resources.getResourceItemsAsObject(strings.resources.string ?? []) ?? {},
     styles,
     serverCa,
+    libraries: await linkedLibraryPermissions(dirname(android)),
   };
 }
 
@@ -230,6 +238,10 @@ function sharedStoragePermissions(project: Project): Check {
     storage.length === 0,
     storage.length ? `declared ${storage.join(', ')}` : 'none declared',
   );
+}
+
+function allowedPermissions({ manifest, libraries }: Project): Check {
+  return permissionsCheck(manifest, libraries);
 }
 
 function overlayPermission(project: Project): Check {
@@ -310,6 +322,7 @@ const CHECKS: ((project: Project) => Check)[] = [
   notificationPermission,
   sharedStoragePermissions,
   overlayPermission,
+  allowedPermissions,
   leftToRight,
   lightOnly,
   defaultChannel,
