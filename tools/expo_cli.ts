@@ -84,7 +84,7 @@ export async function exportBundle(
 }
 
 /** The largest Android bundle (Hermes bytecode) the app may ship. */
-export const ANDROID_BUNDLE_LIMIT_BYTES = 2_800_000;
+export const ANDROID_BUNDLE_LIMIT_BYTES = 2_600_000;
 
 export function megabytes(bytes: number): string {
   return `${(bytes / 1_000_000).toFixed(2)} MB`;
