@@ -3,7 +3,7 @@
  * phone setting.
  * - `supportsRtl="false"`: React Native lays out right to left only when the
  *   application declares RTL support (ReactAndroid/.../i18nmanager/I18nUtil.kt,
- *   lines 22-33), so the very first launch on a right-to-left phone is not
+ *   lines 21-32), so the very first launch on a right-to-left phone is not
  *   mirrored either, before `I18nManager.allowRTL(false)` has been stored.
  * - A light theme that the system may not darken: AppTheme's parent is a Light
  *   theme, not DayNight, and `android:forceDarkAllowed` is off. expo-system-ui

@@ -16,7 +16,7 @@ export interface AppForeground {
  * resume of the activity, also one that follows no pause
  * (react-native/ReactAndroid/.../appstate/AppStateModule.kt, lines 41-44), and
  * AppState updates `currentState` before any listener of ours runs
- * (react-native/Libraries/AppState/AppState.js, lines 87-90): the watch keeps
+ * (react-native/Libraries/AppState/AppState.js, lines 99-102): the watch keeps
  * the state it last saw itself. A permission dialog or the system settings
  * page pauses the activity, so closing them is a return too.
  */

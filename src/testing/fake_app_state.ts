@@ -4,7 +4,7 @@
 //   (react-native/ReactAndroid/.../appstate/AppStateModule.kt, lines 41-49);
 // - AppState's own listener, added first, updates `currentState` before any
 //   other listener hears of the change (react-native/Libraries/AppState/AppState.js,
-//   lines 79-90).
+//   lines 91-102).
 import type { AppStateStatus } from 'react-native';
 
 import type { AppStateApi } from '../platform/app_foreground';

@@ -3,8 +3,8 @@ import { AccessibilityInfo, type HostInstance } from 'react-native';
 
 // The phone's side of focus handling; the browser's is in focus.web.ts. TalkBack's
 // focus is moved with an accessibility event: React Native turns "focus" into
-// TYPE_VIEW_FOCUSED on the view itself (FabricUIManager.java:1243 and
-// SurfaceMountingManager.kt:723 in react-native/ReactAndroid), which TalkBack
+// TYPE_VIEW_FOCUSED on the view itself (FabricUIManager.java:1363 and
+// SurfaceMountingManager.kt:778 in react-native/ReactAndroid), which TalkBack
 // follows. The event is about the view it is sent from, so a host must be the
 // control itself, not a box around it.
 // A part of the screen is hidden from TalkBack with importantForAccessibility.
