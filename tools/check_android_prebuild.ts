@@ -246,15 +246,25 @@ function leftToRight({ application }: Project): Check {
   return check('left to right only', rtl === 'false', `supportsRtl=${rtl ?? '(unset)'}`);
 }
 
+/** The night-mode resource folders that hold something (expo-splash-screen leaves an empty one). */
+function nightFolders(res: string): string[] {
+  const empty = /^(<\?xml[^>]*\?>\s*)?<resources\b[^>]*(\/>|>\s*<\/resources>)$/;
+  return readdirSync(res).filter(
+    (folder) =>
+      /-night(-|$)/.test(folder) &&
+      readdirSync(join(res, folder)).some(
+        (file) => !empty.test(readFileSync(join(res, folder, file), 'utf8').trim()),
+      ),
+  );
+}
+
 function lightOnly({ app, strings, styles }: Project): Check {
   const appTheme = AndroidConfig.Styles.getStyleParent(styles, { name: 'AppTheme' });
   const parent = appTheme?.$.parent ?? '(missing)';
   const forceDark =
     appTheme?.item?.find((item) => item.$.name === 'android:forceDarkAllowed')?._ ?? '(unset)';
   const nightMode = strings.expo_system_ui_user_interface_style ?? '(unset)';
-  const nightResources = readdirSync(join(app, 'src/main/res')).filter((folder) =>
-    /-night(-|$)/.test(folder),
-  );
+  const nightResources = nightFolders(join(app, 'src/main/res'));
   return check(
     'light only, in dark mode too',
     /\.Light\./.test(parent) &&
