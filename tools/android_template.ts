@@ -3,7 +3,7 @@
  * the `template.tgz` that the installed expo package ships, resolved from the project
  * (expo/node_modules/@expo/cli/build/src/prebuild/resolveLocalTemplate.js), and asks
  * the registry for expo-template-bare-minimum@sdk-<major> only when there is none
- * (resolveTemplate.js). So the template of whatever SDK is installed, read here alike.
+ * (resolveTemplate.js). Reading the same file follows whichever SDK is installed.
  */
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -41,7 +41,7 @@ export function templateImages(projectRoot: string): TemplateImages {
     tarball = require.resolve('expo/template.tgz', { paths: [projectRoot] });
   } catch {
     throw new Error(
-      'The installed expo package has no template.tgz: find the template expo prebuild now takes',
+      'The installed expo package has no template.tgz, the template expo prebuild started from',
     );
   }
   const folder = mkdtempSync(join(tmpdir(), 'corvane-template-'));
