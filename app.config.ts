@@ -16,9 +16,15 @@ const settings: typeof import('./src/config/server_origin') = require('./src/con
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const pushTypes: typeof import('./src/platform/push_platform_types') = require('./src/platform/push_platform_types');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
+const { ACCENT }: typeof import('./src/ui/colours') = require('./src/ui/colours');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const scheme: typeof import('./src/ui/scheme_colours') = require('./src/ui/scheme_colours');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 const androidPlugin: typeof import('./tools/android_light_ltr_plugin') = require('./tools/android_light_ltr_plugin');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const trustPlugin: typeof import('./tools/android_server_trust_plugin') = require('./tools/android_server_trust_plugin');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { APP_IMAGES }: typeof import('./tools/app_images') = require('./tools/app_images');
 
 const { serverOriginFromEnvironment } = settings;
 const serverOrigin = serverOriginFromEnvironment(process.env);
@@ -69,8 +75,18 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   platforms: ['android', 'web'],
+  // The mark (assets/brand): a legacy and a round icon for Android before 8, an
+  // adaptive one after, whose monochrome layer Android 13 tints to the wallpaper.
+  icon: APP_IMAGES.launcherIcon.file,
+  // The Android theme's colorPrimary.
+  primaryColor: ACCENT,
   android: {
     package: ANDROID_PACKAGE,
+    adaptiveIcon: {
+      foregroundImage: APP_IMAGES.launcherForeground.file,
+      monochromeImage: APP_IMAGES.launcherForeground.file,
+      backgroundColor: ACCENT,
+    },
     ...(push.googleServicesFile ? { googleServicesFile: push.googleServicesFile } : {}),
     versionCode: APP_RELEASE.versionCode,
     permissions: ['android.permission.POST_NOTIFICATIONS'],
@@ -91,12 +107,28 @@ const config: ExpoConfig = {
   },
   plugins: [
     'expo-secure-store',
-    'expo-splash-screen',
-    // No icon image of its own: the small icon of every notification is then the
-    // launcher icon, @mipmap/ic_launcher, for local ones and tray-posted pushes alike.
-    // Pushes that the system tray posts while the app is in the background go on the
-    // app's own channel, which push start-up creates before it fetches the token.
-    ['expo-notifications', { defaultChannel: pushTypes.NOTIFICATION_CHANNEL_ID }],
+    // Android 12's splash screen (and its compat library before 12): the badge on the
+    // app's own background, so no colour flashes by as the first screen is drawn.
+    [
+      'expo-splash-screen',
+      {
+        image: APP_IMAGES.splash.file,
+        imageWidth: APP_IMAGES.splash.widthDp,
+        backgroundColor: scheme.schemeColours.background,
+      },
+    ],
+    // Android draws a notification's small icon from its alpha alone, so it is the
+    // mark's silhouette, tinted with the accent: for local notifications and for the
+    // pushes that the system tray posts while the app is in the background, which go
+    // on the app's own channel (push start-up creates it before it fetches the token).
+    [
+      'expo-notifications',
+      {
+        icon: APP_IMAGES.notificationIcon.file,
+        color: ACCENT,
+        defaultChannel: pushTypes.NOTIFICATION_CHANNEL_ID,
+      },
+    ],
     [
       'expo-build-properties',
       {

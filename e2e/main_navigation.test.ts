@@ -61,4 +61,46 @@ describe('the main navigation', () => {
     await alertsLoaded;
     expect(sitesCalls()).toBe(before);
   });
+
+  it("goes back to Sites with the browser's Back from Alerts or Settings, anew, and leaves from Sites", async () => {
+    const page = await openApp();
+    await signIn(page);
+    const dashboard = page.getByText(demoState().sites[0].url, { exact: true });
+    await dashboard.waitFor();
+
+    await destination(page, 'Alerts').click();
+    await waitForSelected(page, 'Alerts');
+    await destination(page, 'Settings').click();
+    await waitForSelected(page, 'Settings');
+    let sitesLoaded = waitForServerCall(page, 'GET /api/sites');
+    await page.goBack();
+    await waitForSelected(page, 'Sites');
+    await sitesLoaded;
+    await dashboard.waitFor();
+
+    // Forward brings back the destination that Back left; Back leaves it again.
+    await page.goForward();
+    await waitForSelected(page, 'Settings');
+    await dashboard.waitFor({ state: 'detached' });
+    sitesLoaded = waitForServerCall(page, 'GET /api/sites');
+    await page.goBack();
+    await waitForSelected(page, 'Sites');
+    await sitesLoaded;
+
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+  });
+
+  it('leaves from Sites with one Back after a tap on Sites has come back to it', async () => {
+    const page = await openApp();
+    await signIn(page);
+    await destination(page, 'Alerts').click();
+    await waitForSelected(page, 'Alerts');
+    await destination(page, 'Sites').click();
+    await waitForSelected(page, 'Sites');
+    await page.getByText(demoState().sites[0].url, { exact: true }).waitFor();
+
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+  });
 });

@@ -5,76 +5,25 @@
  * Needs no Android SDK. Given CORVANE_SERVER_CA_FILE, it builds with that file too
  * and checks the server's trust.
  */
-import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, relative, resolve } from 'node:path';
+import { readFileSync, readdirSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { APP_RELEASE } from '../src/config/release';
-import { SERVER_CA_SETTING, serverCaFromEnvironment, type ServerCa } from '../src/config/server_ca';
+import { serverCaFromEnvironment, type ServerCa } from '../src/config/server_ca';
 import { NOTIFICATION_CHANNEL_ID } from '../src/platform/push_platform_types';
+import { faceChecks } from './android_face_checks';
 import {
   linkedLibraryPermissions,
   permissionsCheck,
   type LibraryPermissions,
 } from './android_permissions';
+import { buildSettings, copyProject, prebuild } from './android_prebuild';
 import { check, serverTrustChecks, type Check } from './android_server_trust_checks';
 import { NETWORK_SECURITY_CONFIG_REF, cleartextVariants } from './android_server_trust_plugin';
-import { PROJECT_ROOT, expoEnvironment, runExpo } from './expo_cli';
-
-/** Left out of the copy: installed or generated, never part of the app's sources. */
-const NOT_COPIED = new Set([
-  'node_modules',
-  '.git',
-  'android',
-  'ios',
-  '.expo',
-  'dist',
-  'dist-web',
-  'dist-android',
-  'bench-out',
-  '.e2e-artifacts',
-]);
-
-/** Settings of the form a production build gets; the Firebase ones are samples, not a project. */
-const SAMPLE_SETTINGS: Record<string, string> = {
-  CORVANE_RELEASE: '1',
-  CORVANE_SERVER_ORIGIN: 'https://monitor.example.com',
-  CORVANE_FIREBASE_API_KEY: 'AIzaSyDc0rvaneSampleKey0123456789abcdef',
-  CORVANE_FIREBASE_APP_ID: '1:123456789012:android:0123456789abcdef012345',
-  CORVANE_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
-  CORVANE_FIREBASE_PROJECT_ID: 'corvane-sample-00000000',
-  CORVANE_FIREBASE_STORAGE_BUCKET: 'corvane-sample-00000000.firebasestorage.app',
-};
-
-function copyProject(): string {
-  const copy = mkdtempSync(join(tmpdir(), 'corvane-prebuild-'));
-  cpSync(PROJECT_ROOT, copy, {
-    recursive: true,
-    filter: (source) => {
-      const path = relative(PROJECT_ROOT, source);
-      return path === '' || !NOT_COPIED.has(path.split(/[\\/]/)[0]);
-    },
-  });
-  symlinkSync(join(PROJECT_ROOT, 'node_modules'), join(copy, 'node_modules'), 'dir');
-  return copy;
-}
-
-/** The sample settings, and the CA setting when given, its path made absolute for the copy. */
-function buildSettings(given: NodeJS.ProcessEnv): Record<string, string> {
-  const caFile = given[SERVER_CA_SETTING];
-  return caFile ? { ...SAMPLE_SETTINGS, [SERVER_CA_SETTING]: resolve(caFile) } : SAMPLE_SETTINGS;
-}
-
-function prebuild(copy: string, settings: Record<string, string>): Promise<void> {
-  const env = expoEnvironment();
-  for (const name of Object.keys(env)) {
-    if (name.startsWith('CORVANE_') || name === 'EAS_BUILD_PROFILE') delete env[name];
-  }
-  Object.assign(env, settings);
-  return runExpo(['prebuild', '--platform', 'android', '--no-install'], { cwd: copy, env });
-}
+import { templateImages } from './android_template';
+import { PROJECT_ROOT } from './expo_cli';
 
 /** The body of the first `name { ... }` block in Gradle text, braces balanced. */
 function gradleBlock(text: string, name: string): string | null {
@@ -258,15 +207,25 @@ function leftToRight({ application }: Project): Check {
   return check('left to right only', rtl === 'false', `supportsRtl=${rtl ?? '(unset)'}`);
 }
 
+/** The night-mode resource folders that hold something (expo-splash-screen leaves an empty one). */
+function nightFolders(res: string): string[] {
+  const empty = /^(<\?xml[^>]*\?>\s*)?<resources\b[^>]*(\/>|>\s*<\/resources>)$/;
+  return readdirSync(res).filter(
+    (folder) =>
+      /-night(-|$)/.test(folder) &&
+      readdirSync(join(res, folder)).some(
+        (file) => !empty.test(readFileSync(join(res, folder, file), 'utf8').trim()),
+      ),
+  );
+}
+
 function lightOnly({ app, strings, styles }: Project): Check {
   const appTheme = AndroidConfig.Styles.getStyleParent(styles, { name: 'AppTheme' });
   const parent = appTheme?.$.parent ?? '(missing)';
   const forceDark =
     appTheme?.item?.find((item) => item.$.name === 'android:forceDarkAllowed')?._ ?? '(unset)';
   const nightMode = strings.expo_system_ui_user_interface_style ?? '(unset)';
-  const nightResources = readdirSync(join(app, 'src/main/res')).filter((folder) =>
-    /-night(-|$)/.test(folder),
-  );
+  const nightResources = nightFolders(join(app, 'src/main/res'));
   return check(
     'light only, in dark mode too',
     /\.Light\./.test(parent) &&
@@ -334,6 +293,7 @@ async function inspect(android: string, serverCa: ServerCa | null): Promise<Chec
   const project = await readProject(android, serverCa);
   return [
     ...CHECKS.map((run) => run(project)),
+    ...(await faceChecks(project.app, project.manifest, templateImages(PROJECT_ROOT))),
     ...(await serverTrustChecks(project.app, project.application, serverCa)),
   ];
 }

@@ -1,4 +1,5 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { renderScreen } from '../testing/render';
 
@@ -20,6 +21,19 @@ function mockDestination(name: string) {
 jest.mock('./sites_list_screen', () => mockDestination('SitesListScreen'));
 jest.mock('./alerts_screen', () => mockDestination('AlertsScreen'));
 jest.mock('./settings_screen', () => mockDestination('SettingsScreen'));
+
+// Android's own BackHandler (react-native/Libraries/Utilities/BackHandler.android.js):
+// a press asks the handlers, the last added first, and leaves the app when none takes it.
+jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+  jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
+);
+
+/** The phone's Back button, as the system reports a press. */
+function pressBack(): void {
+  act(() => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+}
 
 type Label = 'Sites' | 'Alerts' | 'Settings';
 const probes: Record<Label, { mounted: jest.Mock; unmounted: jest.Mock; page: string }> = {
@@ -73,4 +87,32 @@ describe('MainNavigationScreen', () => {
       }
     }
   });
+
+  it.each<[taps: Label[], backs: number, sitesMade: number, leaves: number]>([
+    [[], 1, 1, 1],
+    [['Alerts'], 1, 2, 0],
+    [['Settings'], 1, 2, 0],
+    [['Alerts', 'Settings'], 1, 2, 0],
+    [['Alerts'], 2, 2, 1],
+  ])(
+    "after tapping %j, the phone's Back %d time(s): Sites made %d time(s), the app left %d",
+    (taps, backs, sitesMade, leaves) => {
+      const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+      renderShell();
+      for (const label of taps) fireEvent.press(screen.getByLabelText(label));
+
+      for (let press = 0; press < backs; press++) pressBack();
+
+      expect(screen.getByText(probes.Sites.page)).toBeOnTheScreen();
+      expect(screen.getByLabelText('Sites')).toBeSelected();
+      expect(probes.Sites.mounted).toHaveBeenCalledTimes(sitesMade);
+      expect(probes.Alerts.unmounted).toHaveBeenCalledTimes(
+        probes.Alerts.mounted.mock.calls.length,
+      );
+      expect(probes.Settings.unmounted).toHaveBeenCalledTimes(
+        probes.Settings.mounted.mock.calls.length,
+      );
+      expect(exitApp).toHaveBeenCalledTimes(leaves);
+    },
+  );
 });

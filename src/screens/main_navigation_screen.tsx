@@ -3,6 +3,7 @@ import { useCallback, useState, type ComponentProps } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
+import { useDestinationBack } from '../navigation/destination_back';
 import { useSnackbarClearance } from '../ui/snackbar';
 import { palette, withOpacity } from '../ui/theme';
 import { AlertsScreen } from './alerts_screen';
@@ -32,6 +33,8 @@ const destinations = [
     focusedIcon: 'cog',
   },
 ];
+
+const destinationKeys = destinations.map(({ key }) => key);
 
 // In bar order. Only the selected one is mounted: switching makes the new one
 // afresh, so it loads again.
@@ -63,6 +66,12 @@ export function MainNavigationScreen() {
   useSnackbarClearance(isFocused ? barHeight : 0);
 
   const _onItemTapped = useCallback((index: number) => setSelectedIndex(index), []);
+  // Back from Alerts or Settings selects Sites, as a tap on it does.
+  const selectByKey = useCallback(
+    (key: string) => _onItemTapped(destinationKeys.indexOf(key)),
+    [_onItemTapped],
+  );
+  useDestinationBack(destinationKeys, destinationKeys[selectedIndex], selectByKey);
   const onBarLayout = useCallback(
     (event: LayoutChangeEvent) => setBarHeight(event.nativeEvent.layout.height),
     [],
