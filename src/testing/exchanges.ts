@@ -29,9 +29,9 @@ export const EXCHANGES: readonly ExchangeUnderTest[] = [
     exchange: phoneHttpExchange,
     withLimits: (limits) => createPhoneTwin({ limits }).httpExchange,
     refused: (hostAndPort) => `Error: fetch failed: Error: connect ECONNREFUSED ${hostAndPort}`,
-    // Reported by the stream, or found short of its Content-Length when it broke
-    // before streaming began.
+    // Reported by the stream, as its own failure once streaming had begun, or as
+    // the failed start of streaming when the body broke before.
     cutOff:
-      /^(Error: unexpected end of stream|IncompleteAnswerError: The connection closed after \d+ of the \d+ bytes of the answer)$/,
+      /^(Error: unexpected end of stream|Error: Call to function 'NativeResponse\.startStreaming' has been rejected\.\n→ Caused by: Error: unexpected end of stream)$/,
   },
 ];
