@@ -63,14 +63,6 @@ class AnswerTooLargeError extends Error {
   }
 }
 
-/** The connection ended before the answer had all the bytes it announced. */
-export class IncompleteAnswerError extends Error {
-  constructor(received: number, announced: number) {
-    super(`The connection closed after ${received} of the ${announced} bytes of the answer`);
-    this.name = 'IncompleteAnswerError';
-  }
-}
-
 /** What an exchange tells the watch as a request goes on. */
 export interface RequestWatch {
   /** Aborted when the request must end: a limit ran out, or the exchange failed. */

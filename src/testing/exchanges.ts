@@ -29,9 +29,6 @@ export const EXCHANGES: readonly ExchangeUnderTest[] = [
     exchange: phoneHttpExchange,
     withLimits: (limits) => createPhoneTwin({ limits }).httpExchange,
     refused: (hostAndPort) => `Error: fetch failed: Error: connect ECONNREFUSED ${hostAndPort}`,
-    // Reported by the stream, as its own failure once streaming had begun, or as
-    // the failed start of streaming when the body broke before.
-    cutOff:
-      /^(Error: unexpected end of stream|Error: Call to function 'NativeResponse\.startStreaming' has been rejected\.\n→ Caused by: Error: unexpected end of stream)$/,
+    cutOff: /^IncompleteAnswerError: The server's answer broke off before its end$/,
   },
 ];

@@ -216,7 +216,9 @@ describe('the phone', () => {
       await seen;
       response.socket?.destroy();
 
-      expect(await reading).toBe('Error: unexpected end of stream');
+      expect(await reading).toBe(
+        "IncompleteAnswerError: The server's answer broke off before its end",
+      );
     });
   });
 });
