@@ -8,7 +8,9 @@
  * monotonic clock, and on the app's return every timer past due fires at once
  * (react-native/ReactAndroid/.../modules/core/JavaTimerManager.kt:72-89, :183,
  * :290-296): a request still waiting when its limit ran out in the background
- * fails as soon as the app is back in front.
+ * fails as soon as the app is back in front. That clock is System.nanoTime
+ * (.../react/common/SystemClock.kt:19), which stands still while the phone
+ * sleeps: time asleep does not count towards a limit.
  */
 export interface HttpLimits {
   /** A request fails when nothing has arrived for this long: no answer, or no more body bytes. */
