@@ -1,5 +1,6 @@
 import { fetch } from 'expo/fetch';
 
+import { printable } from '../lib/errors';
 import { rejection } from '../testing/rejection';
 import { httpExchange } from './http';
 import type { HeaderPair } from './http_types';
@@ -94,19 +95,32 @@ describe('the phone exchange', () => {
     expect(fetchMock.mock.lastCall?.[1]?.body).toEqual(sent);
   });
 
-  it('fails with the error the stream reports', async () => {
-    fetchMock.mockResolvedValue(respond(200, [], [[0x7b]], new Error('unexpected end of stream')));
-    expect(await rejection(get())).toBe('Error: unexpected end of stream');
+  it.each([
+    ['once streaming had begun', new Error('unexpected end of stream')],
+    [
+      'before streaming began',
+      new Error(
+        "Call to function 'NativeResponse.startStreaming' has been rejected.\n" +
+          '→ Caused by: java.net.ProtocolException: unexpected end of stream',
+      ),
+    ],
+  ])('fails in one line when the body breaks off %s', async (_label, failure) => {
+    fetchMock.mockResolvedValue(respond(200, [], [[0x7b]], failure));
+    const error = await get().catch((caught: unknown) => caught);
+    expect(printable(error)).toBe(
+      "IncompleteAnswerError: The server's answer broke off before its end",
+    );
+    expect((error as Error).cause).toBe(failure);
   });
 
-  // The native side can end a broken body as if it were complete; what is left
-  // of Content-Length (dropped when the body was decoded) shows it.
+  // Over HTTP/2 the native side ends a body at the end of its stream, whatever
+  // Content-Length said; what is left of it (dropped when the body was decoded) shows it.
   it.each<[string, number, HeaderPair[], string | null]>([
     [
       'a body short of its Content-Length',
       200,
       [['Content-Length', '10']],
-      'IncompleteAnswerError: The connection closed after 3 of the 10 bytes of the answer',
+      "IncompleteAnswerError: The server's answer ended after 3 of the 10 bytes it announced",
     ],
     ['a body of its Content-Length', 200, [['content-length', '3']], null],
     ['a decoded body, which has no Content-Length', 200, [], null],

@@ -1,14 +1,16 @@
 import { fetch } from 'expo/fetch';
 
 import { headerValue } from './http_headers';
-import {
-  AnswerBody,
-  HTTP_LIMITS,
-  IncompleteAnswerError,
-  withLimits,
-  type HttpLimits,
-} from './http_limits';
+import { AnswerBody, HTTP_LIMITS, withLimits, type HttpLimits } from './http_limits';
 import { CONNECTION_CLOSE, NO_STORE, type HeaderPair, type HttpExchange } from './http_types';
+
+/** The answer ended before all of it had arrived. */
+class IncompleteAnswerError extends Error {
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
+    this.name = 'IncompleteAnswerError';
+  }
+}
 
 /** Answers that carry no body, whatever their Content-Length says. */
 function carriesBody(status: number): boolean {
@@ -27,11 +29,13 @@ function contentLength(headers: readonly HeaderPair[]): number | null {
  * keeps connections and sends a request again when a kept one fails, so every
  * request asks for a connection of its own.
  *
- * The body is read through its stream, the only path on which the native side
- * reports a read error; `arrayBuffer()` resolves with whatever had arrived. A
- * body cut off before streaming began still comes through as complete, so where
- * a Content-Length is left (expo drops it when it decodes a compressed answer)
- * the bytes are counted against it.
+ * The body is read through its stream, piece by piece, for the idle limit and
+ * the cap. A read that breaks off fails the stream, whether it broke before the
+ * first piece was asked for or after; the native text of that failure depends on
+ * which, and can run to several lines, so it becomes one of the app's own.
+ * Over HTTP/2 OkHttp takes the end of a stream for the end of the body, however
+ * little of its Content-Length came: where a Content-Length is left (expo drops
+ * it when it decodes a compressed answer), the bytes are counted against it.
  *
  * @public The phone twin loads it apart from the test's modules (src/testing/phone_http.ts).
  */
@@ -53,7 +57,11 @@ export function createHttpExchange(limits: HttpLimits = HTTP_LIMITS): HttpExchan
       if (reader !== undefined) {
         try {
           for (;;) {
-            const { done, value } = await reader.read();
+            const { done, value } = await reader.read().catch((error: unknown) => {
+              throw new IncompleteAnswerError("The server's answer broke off before its end", {
+                cause: error,
+              });
+            });
             if (done) break;
             watch.arrived();
             body.add(value);
@@ -65,7 +73,9 @@ export function createHttpExchange(limits: HttpLimits = HTTP_LIMITS): HttpExchan
       }
       const announced = carriesBody(response.status) ? contentLength(headers) : null;
       if (announced !== null && body.length < announced) {
-        throw new IncompleteAnswerError(body.length, announced);
+        throw new IncompleteAnswerError(
+          `The server's answer ended after ${body.length} of the ${announced} bytes it announced`,
+        );
       }
       return { status: response.status, headers, body: body.bytes() };
     });

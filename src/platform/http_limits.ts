@@ -8,7 +8,9 @@
  * monotonic clock, and on the app's return every timer past due fires at once
  * (react-native/ReactAndroid/.../modules/core/JavaTimerManager.kt:72-89, :183,
  * :290-296): a request still waiting when its limit ran out in the background
- * fails as soon as the app is back in front.
+ * fails as soon as the app is back in front. That clock is System.nanoTime
+ * (.../react/common/SystemClock.kt:19), which stands still while the phone
+ * sleeps: time asleep does not count towards a limit.
  */
 export interface HttpLimits {
   /** A request fails when nothing has arrived for this long: no answer, or no more body bytes. */
@@ -60,14 +62,6 @@ class AnswerTooLargeError extends Error {
   constructor(limit: number) {
     super(`The server's answer is larger than ${describeBytes(limit)}`);
     this.name = 'AnswerTooLargeError';
-  }
-}
-
-/** The connection ended before the answer had all the bytes it announced. */
-export class IncompleteAnswerError extends Error {
-  constructor(received: number, announced: number) {
-    super(`The connection closed after ${received} of the ${announced} bytes of the answer`);
-    this.name = 'IncompleteAnswerError';
   }
 }
 

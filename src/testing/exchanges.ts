@@ -29,9 +29,6 @@ export const EXCHANGES: readonly ExchangeUnderTest[] = [
     exchange: phoneHttpExchange,
     withLimits: (limits) => createPhoneTwin({ limits }).httpExchange,
     refused: (hostAndPort) => `Error: fetch failed: Error: connect ECONNREFUSED ${hostAndPort}`,
-    // Reported by the stream, or found short of its Content-Length when it broke
-    // before streaming began.
-    cutOff:
-      /^(Error: unexpected end of stream|IncompleteAnswerError: The connection closed after \d+ of the \d+ bytes of the answer)$/,
+    cutOff: /^IncompleteAnswerError: The server's answer broke off before its end$/,
   },
 ];

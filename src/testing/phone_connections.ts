@@ -26,8 +26,10 @@ import * as tls from 'node:tls';
 // offers it (OkHttpClient.kt:1073), one connection then carries several requests
 // at once, "Connection: close" is not sent (Http2ExchangeCodec.kt:136-148) and
 // only stops new requests on the connection once an answer's headers have
-// arrived, and a request that took the shared connection from the pool is sent
-// again when it fails. The twin offers the server HTTP/1.1 only.
+// arrived, a request that took the shared connection from the pool is sent
+// again when it fails, and a body whose stream ends short of its Content-Length
+// counts as whole (internal/connection/Exchange.kt:283-296). The twin offers the
+// server HTTP/1.1 only.
 
 /** The part of a clock the pool reads: milliseconds, only ever moving forward. */
 export interface Clock {

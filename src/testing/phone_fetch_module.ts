@@ -6,21 +6,23 @@ import type { ClientResponse, PhoneCall, PhoneHttpClient } from './phone_http_cl
 // The native side of expo/fetch, as expo/android/src/main/java/expo/modules/fetch/
 // (under node_modules/) ships it, for expo's own JavaScript fetch layer
 // (expo/src/winter/fetch/) to run on. The states, their order and the events
-// follow NativeResponse.kt; line numbers are of expo 56.0.23.
+// follow NativeResponse.kt; line numbers are of expo 58.1.0.
 //
 // What the app meets of it:
 // - redirect "manual" turns following off (NativeRequest.kt:44-47) and credentials
 //   "omit" keeps no cookie jar (NativeRequest.kt:41-43). The app passes both on
 //   every call; the twin refuses the other modes rather than model them.
 // - A POST without a body sends an empty one (NativeRequest.kt:21-32).
-// - A failed body read after the headers (NativeResponse.kt:217-223) is told to
-//   the stream only when streaming had started; then the state is still set to
-//   BODY_COMPLETED (:155-158), so arrayBuffer() and text(), which wait for that
-//   state (ExpoFetchModule.kt:108-121), resolve with the bytes that had arrived,
-//   and so does a stream started after the failure (startStreaming, :56-69).
-// - A stream started between the failure and BODY_COMPLETED gets nothing more,
-//   neither data nor an end (:57 refuses the ERROR_RECEIVED state); only the
-//   app's idle limit ends that wait.
+// - A failed body read after the headers (NativeResponse.kt:249-255) is told to
+//   the stream when streaming had started, and the state stays ERROR_RECEIVED
+//   (:175-181), with the bytes that had arrived dropped. So arrayBuffer() and
+//   text() reject (ExpoFetchModule.kt:108-133), and a stream started after the
+//   failure fails at once: startStreaming throws (:61-63), which the module
+//   hands JavaScript as a failed call (rejectedCall below).
+// - Streaming cancelled before it began drops the bytes kept so far (:78-96).
+// - An abort errors the body stream in JavaScript first, with the abort's reason
+//   or else an AbortError (fetch.ts:86-91, FetchResponse.ts:183-200), so the
+//   native "canceled" that follows never reaches it.
 // - Events reach JavaScript later, in order, as they do across the bridge.
 
 enum ResponseState {
@@ -69,14 +71,25 @@ const METHODS_WITHOUT_BODY = ['GET', 'HEAD'];
 class CodedException extends Error {}
 
 /**
- * The message JavaScript gets: expo-modules-core's toCodedException
- * (expo-modules-core/android/src/main/java/expo/modules/kotlin/exception/
- * CodedException.kt:12-17, 146) wraps any other exception with its toString(),
- * "class: message".
+ * The message JavaScript gets of a rejected promise: expo-modules-core's
+ * toCodedException (expo-modules-core/android/src/main/java/expo/modules/kotlin/
+ * exception/CodedException.kt:13-18, 147) wraps any other exception with its
+ * toString(), "class: message".
  */
 function codedMessage(error: Error | null): string {
   if (error === null) return 'Unknown error';
   return error instanceof CodedException ? error.message : `${error.name}: ${error.message}`;
+}
+
+/**
+ * What JavaScript gets when the body of one of the response's async functions
+ * throws: the call's rejection names the function, then the exception
+ * (kotlin/functions/AsyncFunctionComponent.kt:39-51, exception/CodedException.kt:157-173).
+ */
+function rejectedCall(name: string, error: Error | null): Error {
+  return new Error(
+    `Call to function 'NativeResponse.${name}' has been rejected.\n→ Caused by: ${codedMessage(error)}`,
+  );
 }
 
 /** ResponseSink.kt: the body bytes that arrived before streaming began. */
@@ -87,6 +100,10 @@ class ResponseSink {
   append(data: Uint8Array): void {
     this.bodyUsed = true;
     this._queue.push(data);
+  }
+
+  discard(): void {
+    this._queue = [];
   }
 
   finalize(): Uint8Array<ArrayBuffer> {
@@ -156,13 +173,6 @@ export function createPhoneFetchModule(client: PhoneHttpClient) {
 
     private set state(value: ResponseState) {
       this._state = value;
-      // Nothing more happens on the native side after these.
-      if (
-        value === ResponseState.BODY_COMPLETED ||
-        (value === ResponseState.ERROR_RECEIVED && this.responseInit === null)
-      ) {
-        work.end(this);
-      }
       later(() => {
         this._stateListeners = this._stateListeners.filter((listener) => !listener(value));
       });
@@ -180,7 +190,11 @@ export function createPhoneFetchModule(client: PhoneHttpClient) {
       });
     }
 
+    /** NativeResponse.kt:57-76. */
     async startStreaming(): Promise<Uint8Array | null> {
+      if (this.state === ResponseState.ERROR_RECEIVED) {
+        throw rejectedCall('startStreaming', this.error);
+      }
       if (this.state === ResponseState.RESPONSE_RECEIVED) {
         this.state = ResponseState.BODY_STREAMING_STARTED;
         this._post('didReceiveResponseData', this.sink.finalize());
@@ -190,26 +204,36 @@ export function createPhoneFetchModule(client: PhoneHttpClient) {
       return null;
     }
 
+    /** NativeResponse.kt:78-96. */
     async cancelStreaming(_reason: string): Promise<void> {
-      if (this.state === ResponseState.BODY_STREAMING_STARTED) {
+      if (this.state === ResponseState.RESPONSE_RECEIVED) this.sink.discard();
+      if (
+        this.state === ResponseState.RESPONSE_RECEIVED ||
+        this.state === ResponseState.BODY_STREAMING_STARTED
+      ) {
         this.state = ResponseState.BODY_STREAMING_CANCELED;
       }
     }
 
-    arrayBuffer(): Promise<ArrayBuffer> {
-      return new Promise((resolve) =>
-        this.waitForStates([ResponseState.BODY_COMPLETED], () => {
-          resolve(this.sink.finalize().buffer);
-        }),
+    /** ExpoFetchModule.kt:108-133: the whole body, or the failure that ended it. */
+    private _whole(): Promise<Uint8Array<ArrayBuffer>> {
+      return new Promise((resolve, reject) =>
+        this.waitForStates(
+          [ResponseState.BODY_COMPLETED, ResponseState.ERROR_RECEIVED],
+          (state) => {
+            if (state === ResponseState.ERROR_RECEIVED) reject(new Error(codedMessage(this.error)));
+            else resolve(this.sink.finalize());
+          },
+        ),
       );
     }
 
-    text(): Promise<string> {
-      return new Promise((resolve) =>
-        this.waitForStates([ResponseState.BODY_COMPLETED], () =>
-          resolve(Buffer.from(this.sink.finalize()).toString('utf8')),
-        ),
-      );
+    async arrayBuffer(): Promise<ArrayBuffer> {
+      return (await this._whole()).buffer;
+    }
+
+    async text(): Promise<string> {
+      return Buffer.from(await this._whole()).toString('utf8');
     }
 
     onStarted(): void {
@@ -222,6 +246,8 @@ export function createPhoneFetchModule(client: PhoneHttpClient) {
         this._post('didFailWithError', this.error.message);
       }
       this.state = ResponseState.ERROR_RECEIVED;
+      // Before the answer, OkHttp's "Canceled" failure is all that follows, and it is ignored.
+      if (this.responseInit === null) work.end(this);
     }
 
     onFailure(error: Error): void {
@@ -242,7 +268,7 @@ export function createPhoneFetchModule(client: PhoneHttpClient) {
       }
       this.error = error;
       this.state = ResponseState.ERROR_RECEIVED;
-      this._post('readyForJSFinalization');
+      this._finalize();
     }
 
     onResponse(response: ClientResponse): void {
@@ -257,18 +283,28 @@ export function createPhoneFetchModule(client: PhoneHttpClient) {
       void this._read(response);
     }
 
-    /** NativeResponse.kt:143-160: the state ends BODY_COMPLETED even after a failed read. */
+    /** NativeResponse.kt:163-188: a failed read stays ERROR_RECEIVED, and its bytes are dropped. */
     private async _read(response: ClientResponse): Promise<void> {
       await this._pump(response);
       // The response is closed on another thread before the state moves on.
       response.close();
       await new Promise<void>((resolve) => later(resolve));
-      if (this.state === ResponseState.BODY_STREAMING_STARTED) this._post('didComplete');
-      this.state = ResponseState.BODY_COMPLETED;
-      this._post('readyForJSFinalization');
+      if (this.state === ResponseState.ERROR_RECEIVED) {
+        this.sink.discard();
+      } else {
+        if (this.state === ResponseState.BODY_STREAMING_STARTED) this._post('didComplete');
+        this.state = ResponseState.BODY_COMPLETED;
+      }
+      this._finalize();
     }
 
-    /** NativeResponse.kt:194-224. */
+    /** Nothing more happens on the native side after this. */
+    private _finalize(): void {
+      this._post('readyForJSFinalization');
+      work.end(this);
+    }
+
+    /** NativeResponse.kt:222-256. */
     private async _pump(response: ClientResponse): Promise<void> {
       try {
         for await (const data of response.body) {
@@ -301,7 +337,7 @@ export function createPhoneFetchModule(client: PhoneHttpClient) {
       super();
     }
 
-    /** ExpoFetchModule.kt:129-148 and NativeRequest.kt:39-65. */
+    /** ExpoFetchModule.kt:141-160 and NativeRequest.kt:39-65. */
     start(url: string, init: NativeRequestInit, body: Uint8Array | null): Promise<void> {
       return new Promise((resolve, reject) => {
         if (init.credentials !== 'omit' || init.redirect !== 'manual') {

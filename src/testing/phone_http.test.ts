@@ -149,18 +149,28 @@ describe('the phone', () => {
       );
     }
 
-    it('is complete for arrayBuffer(), and for a stream started after the break', async () => {
+    it.each([
+      ['arrayBuffer()', (response: Response) => response.arrayBuffer()],
+      ['text()', (response: Response) => response.text()],
+    ])('fails %s, keeping none of what had arrived', async (_label, read) => {
+      const phone = createPhoneTwin();
+      const held = cutShort();
+      const reading = rejection(read(await phone.fetch(`${server.origin}/x`, AS_THE_APP_ASKS)));
+      (await held).socket?.destroy();
+
+      expect(await reading).toBe('Error: Error: unexpected end of stream');
+    });
+
+    it('fails a stream started after the break at once', async () => {
       const phone = createPhoneTwin();
       void cutShort().then((response) => response.socket?.destroy());
-      const whole = await phone.fetch(`${server.origin}/x`, AS_THE_APP_ASKS);
-      expect(Buffer.from(await whole.arrayBuffer()).toString()).toBe('0123456789');
-
-      void cutShort().then((response) => response.socket?.destroy());
-      const late = await phone.fetch(`${server.origin}/x`, AS_THE_APP_ASKS);
+      const response = await phone.fetch(`${server.origin}/x`, AS_THE_APP_ASKS);
       await phone.settled();
-      const reader = late.body!.getReader();
-      expect(Buffer.from((await reader.read()).value ?? []).toString()).toBe('0123456789');
-      expect((await reader.read()).done).toBe(true);
+
+      expect(await rejection(response.body!.getReader().read())).toBe(
+        "Error: Call to function 'NativeResponse.startStreaming' has been rejected.\n" +
+          '→ Caused by: Error: unexpected end of stream',
+      );
     });
 
     it('fails the stream that was reading when it broke', async () => {
@@ -174,6 +184,27 @@ describe('the phone', () => {
       expect(await rejection(reader.read())).toBe('Error: unexpected end of stream');
     });
 
+    it('fails the stream that was reading with the reason of an abort', async () => {
+      const phone = createPhoneTwin();
+      const held = cutShort();
+      const abort = new AbortController();
+      const response = await phone.fetch(`${server.origin}/x`, {
+        ...AS_THE_APP_ASKS,
+        signal: abort.signal,
+      });
+      const answering = await held;
+      const closed = new Promise((resolve) => answering.on('close', resolve));
+      const reader = response.body!.getReader();
+      expect((await reader.read()).value).toHaveLength(10);
+      const reading = reader.read();
+      const reason = new Error('no longer needed');
+      abort.abort(reason);
+
+      // Not the native side's "Fetch request has been canceled", which comes after.
+      await expect(reading).rejects.toBe(reason);
+      await closed;
+    });
+
     it('fails the app exchange that was reading when it broke', async () => {
       const clock = new ManualClock();
       const phone = createPhoneTwin({ limits: { ...HTTP_LIMITS, timers: clock } });
@@ -185,7 +216,9 @@ describe('the phone', () => {
       await seen;
       response.socket?.destroy();
 
-      expect(await reading).toBe('Error: unexpected end of stream');
+      expect(await reading).toBe(
+        "IncompleteAnswerError: The server's answer broke off before its end",
+      );
     });
   });
 });

@@ -6,7 +6,7 @@ import type { HeaderPair } from '../platform/http_types';
 // OkHttpClientProvider.kt:61-77 gives every client built from it (expo's fetch
 // module too: expo/android/src/main/java/expo/modules/fetch/ExpoFetchModule.kt:26-32)
 // a 10 MiB cache keyed by URL. Its rules are OkHttp's (4.9.2, named in
-// react-native/gradle/libs.versions.toml:36; the Java classes ship from Maven,
+// react-native/gradle/libs.versions.toml:38; the Java classes ship from Maven,
 // not in node_modules): Cache.put stores GET answers only, CacheStrategy.isCacheable
 // refuses "no-store" on either side, and computeFreshnessLifetime serves an answer
 // again without asking the server while it is fresh: for max-age, until Expires,

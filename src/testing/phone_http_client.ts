@@ -27,7 +27,7 @@ import { PhoneHttpCache, type CachedAnswer } from './phone_http_cache';
 
 // The HTTP client that expo's fetch module runs on the phone, on node:http. Paths
 // below are under node_modules/. The client is OkHttp 4.9.2
-// (react-native/gradle/libs.versions.toml:36), built by
+// (react-native/gradle/libs.versions.toml:38), built by
 // react-native/ReactAndroid/src/main/java/com/facebook/react/modules/network/
 // OkHttpClientProvider.kt and extended in expo/android/src/main/java/expo/modules/
 // fetch/ExpoFetchModule.kt:26-32. OkHttp's own sources are cited by their path
@@ -38,12 +38,12 @@ import { PhoneHttpCache, type CachedAnswer } from './phone_http_cache';
 // - At most 5 calls to one host run at once, 64 in all; the others wait, in order
 //   (Dispatcher.kt:46, :65, :114-126, :161-199), until a running one has its
 //   answer's headers or has failed (RealCall.kt:512-538: expo's onResponse hands
-//   the body to a coroutine and returns, NativeResponse.kt:127-161). The client
+//   the body to a coroutine and returns, NativeResponse.kt:147-189). The client
 //   expo builds for each request keeps the one dispatcher (OkHttpClient.kt:502).
 //   A sixth request to a server that holds five is not sent at all.
 // - Accept-Encoding "zstd, br, gzip" is added and the body decoded, with
 //   Content-Encoding and Content-Length dropped: TransparentCompressionInterceptor.kt
-//   :50-52 and :58-77. Node 20 has no zstd, so such an answer fails here.
+//   :50-52 and :58-77. The twin does not decode zstd: such an answer fails here.
 // - The URL-keyed disk cache: phone_http_cache.ts.
 // - A request that names no Connection gets "Connection: Keep-Alive", and one
 //   with no User-Agent gets "okhttp/4.9.2" (internal/http/BridgeInterceptor.kt
@@ -78,8 +78,10 @@ import { PhoneHttpCache, type CachedAnswer } from './phone_http_cache';
 // - Headers are checked as OkHttp's Headers.Builder does: a name of visible ASCII,
 //   a value of tab and printable ASCII; anything else fails the request before it is sent.
 // - A body cut short fails its read with "unexpected end of stream"
-//   (Http1ExchangeCodec.kt:370-371), and a connection that ends before the
-//   answer's status line with "unexpected end of stream on" the origin (:199-202).
+//   (Http1ExchangeCodec.kt:370-371 and :413-418; between two chunks with an
+//   EOFException instead, :423-437, which the twin does not tell apart),
+//   and a connection that ends before the answer's status line with
+//   "unexpected end of stream on" the origin (:199-202).
 
 export interface ClientRequest {
   method: string;
