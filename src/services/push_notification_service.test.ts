@@ -78,7 +78,10 @@ function fakeServer() {
 /** The phone around the service: its app state and its settings page, driven by the test. */
 function phoneParts() {
   const appState = fakeAppState();
-  const systemSettings = { openAppPage: jest.fn(async () => {}) };
+  const systemSettings = {
+    openNotificationPage: jest.fn(async () => {}),
+    openChannelPage: jest.fn(async (_channelId: string) => {}),
+  };
   return { appState, systemSettings, foreground: createAppForeground(appState.api) };
 }
 
@@ -421,7 +424,7 @@ describe('openNotificationSettings', () => {
     async (_name, status, starts) => {
       const { platform, server, service, appState, systemSettings, listenerCounts, opened } =
         await inSettingsAfterRefusal();
-      expect(systemSettings.openAppPage).toHaveBeenCalledTimes(1);
+      expect(systemSettings.openNotificationPage).toHaveBeenCalledTimes(1);
       platform.permissionStatus.mockResolvedValue(status);
       appState.leaveAndReturn();
       await (
@@ -451,7 +454,7 @@ describe('openNotificationSettings', () => {
       await inSettingsAfterRefusal();
     const first = await opened;
     const second = await service.openNotificationSettings();
-    expect(systemSettings.openAppPage).toHaveBeenCalledTimes(2);
+    expect(systemSettings.openNotificationPage).toHaveBeenCalledTimes(2);
     expect(appState.listenerCount()).toBe(1);
 
     platform.permissionStatus.mockResolvedValue('granted');
@@ -465,7 +468,7 @@ describe('openNotificationSettings', () => {
   it('fails with the platform error when the page cannot be opened', async () => {
     const { service, systemSettings, appState } = setUp();
     const error = new Error('Could not open the Settings: no activity');
-    systemSettings.openAppPage.mockRejectedValue(error);
+    systemSettings.openNotificationPage.mockRejectedValue(error);
     await expect(service.openNotificationSettings()).rejects.toBe(error);
     expect(appState.listenerCount()).toBe(0);
   });

@@ -169,14 +169,15 @@ export class PushNotificationService {
   }
 
   /**
-   * Opens the app's page in the system settings; fails only when it cannot be
+   * Opens the app's notification settings (or, where the system refuses them,
+   * its page) in the system settings; fails only when it cannot be
    * opened. `back` settles when the user next returns to the app, once push has
    * started if notifications are now allowed. Opening the page again before
    * then shares that one return: in a window of its own (ChromeOS, a tablet's
    * desktop mode) the page can open while Corvane stays in front.
    */
   async openNotificationSettings(): Promise<{ back: Promise<void> }> {
-    await this._systemSettings.openAppPage();
+    await this._systemSettings.openNotificationPage();
     this._backFromSettings ??= this._nextReturn()
       .then(() => this._startIfNowAllowed())
       .finally(() => {
