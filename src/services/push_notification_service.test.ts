@@ -60,6 +60,8 @@ function fakePlatform() {
     ),
     registerBackgroundHandler: jest.fn(async (_taskName: string) => {}),
     showNotification: jest.fn(async (_request: LocalNotificationRequest) => {}),
+    channelSilenced: jest.fn(async (): Promise<boolean> => false),
+    onMessagesDropped: jest.fn((_listener: () => void) => ({ remove() {} })),
   } satisfies PushPlatform;
   const fire = <T>(kind: Kind, value: T) => {
     for (const listener of active[kind]) (listener as (value: T) => void)(value);
