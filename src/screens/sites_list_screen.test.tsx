@@ -266,6 +266,37 @@ describe('deleting', () => {
     expect(await screen.findByText(shown)).toBeOnTheScreen();
     expect(fake.getSites).toHaveBeenCalledTimes(1);
   });
+
+  describe('whose answer was lost', () => {
+    const lost: ChangeResult = { kind: 'unknown', message: 'Error deleting site: Error: aborted' };
+
+    it('with the site gone from the list, says it was deleted and reloads', async () => {
+      fake.deleteSite.mockResolvedValue(lost);
+      await askToDelete();
+      fake.getSites.mockResolvedValue([]);
+      fireEvent.press(screen.getByText('Delete'));
+
+      expect(await screen.findByText('Site deleted successfully')).toBeOnTheScreen();
+      // The dashboard's load, the check, and the reload.
+      await waitFor(() => expect(fake.getSites).toHaveBeenCalledTimes(3));
+      expect(await screen.findByText('No sites configured')).toBeOnTheScreen();
+      expect(fake.deleteSite).toHaveBeenCalledTimes(1);
+    });
+
+    it.each<[string, () => void]>([
+      ['still listed', () => fake.getSites.mockResolvedValue([makeSite({ id: 'site-7' })])],
+      ['with a list that cannot be read', () => fake.getSites.mockRejectedValue(sitesFailure)],
+    ])('%s, shows the failure and does not reload', async (_case, listAfter) => {
+      fake.deleteSite.mockResolvedValue(lost);
+      await askToDelete();
+      listAfter();
+      fireEvent.press(screen.getByText('Delete'));
+
+      expect(await screen.findByText(lost.message)).toBeOnTheScreen();
+      expect(fake.getSites).toHaveBeenCalledTimes(2);
+      expect(getSiteCard('Old Shop')).toBeOnTheScreen();
+    });
+  });
 });
 
 describe('overlapping and abandoned loads', () => {
