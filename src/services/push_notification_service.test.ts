@@ -494,6 +494,20 @@ describe('a registration that failed', () => {
     expect(service.registrationProblem).toBeNull();
   });
 
+  it("of a token replaced meanwhile does not hide the new token's own failure", async () => {
+    const { server, service, fire } = setUp();
+    await service.initialize();
+    const replaced = deferred<void>();
+    server.registerFcmToken.mockReturnValueOnce(replaced.promise).mockRejectedValueOnce(down);
+    fire('tokenRefresh', 'replaced-token');
+    fire('tokenRefresh', 'next-token');
+    await until(() => service.registrationProblem !== null);
+
+    replaced.reject(new AppException('late failure of the replaced token'));
+    await settle();
+    expect(service.registrationProblem).toEqual({ reason, retrying: false });
+  });
+
   it('is not tried again while signed out', async () => {
     const { server, appState } = await failedAtSignIn();
     server.isLoggedIn = false;

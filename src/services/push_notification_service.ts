@@ -285,9 +285,10 @@ export class PushNotificationService {
     registration.done = this._sendRegistration(token).then((failure) =>
       this._setStatus(() => {
         registration.ended = true;
-        if (failure !== null) {
+        // A token replaced meanwhile no longer matters, its failure least of all.
+        if (failure !== null && token === this.fcmToken) {
           this._registrationFailure = { token, reason: failure };
-        } else if (this._registrationFailure?.token === token) {
+        } else if (failure === null && this._registrationFailure?.token === token) {
           this._registrationFailure = null;
         }
       }),
