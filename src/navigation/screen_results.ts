@@ -1,6 +1,6 @@
 import { useCallback, useEffect } from 'react';
 
-import type { RootNavigation, ScreenResults } from './types';
+import type { RootNavigation, RootStackParamList, ScreenResults } from './types';
 
 const pending = new Map<string, (value: unknown) => void>();
 let lastKey = 0;
@@ -13,22 +13,24 @@ function settle(resultKey: string, value: unknown): void {
 
 /**
  * Opens a screen on top and waits until it closes: with the value it closed
- * with, or undefined when the user left it any other way.
+ * with, or undefined when the user left it any other way. `params` are the
+ * screen's own, besides the key of its result.
  */
 export function openForResult<Name extends keyof ScreenResults>(
   navigation: RootNavigation,
   name: Name,
+  params: Omit<RootStackParamList[Name], 'resultKey'>,
 ): Promise<ScreenResults[Name] | undefined> {
   lastKey += 1;
   const resultKey = `${name}-${lastKey}`;
   return new Promise((resolve) => {
     pending.set(resultKey, resolve as (value: unknown) => void);
-    // Every screen in ScreenResults takes { resultKey } as its params.
+    // Every screen in ScreenResults takes { resultKey } among its params.
     const open = navigation.navigate.bind(navigation) as (
       screen: keyof ScreenResults,
-      params: { resultKey: string },
+      params: RootStackParamList[keyof ScreenResults],
     ) => void;
-    open(name, { resultKey });
+    open(name, { ...params, resultKey });
   });
 }
 

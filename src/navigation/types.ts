@@ -9,7 +9,15 @@ export type RootStackParamList = {
   Login: undefined;
   Main: undefined;
   SiteDetail: { site: MonitoredSite };
-  AddSite: { resultKey: string };
+  AddSite: {
+    resultKey: string;
+    /**
+     * The ids of the sites the dashboard listed when it opened the form; absent
+     * when it had shown no list yet. A save whose answer is lost is checked
+     * against them (services/site_change_check.ts).
+     */
+    listedSiteIds?: readonly string[];
+  };
 };
 
 /** Screens that close with a value for the screen that opened them. */

@@ -4,13 +4,13 @@
  * of its own, and an answer is kept in memory whole.
  *
  * On the phone the limits run on JavaScript timers. React Native fires none
- * while the app is in the background, but each is due at a time on the system's
- * monotonic clock, and on the app's return every timer past due fires at once
+ * while the app is in the background, but each is due at a time on
+ * System.nanoTime, and on the app's return every timer past due fires at once
  * (react-native/ReactAndroid/.../modules/core/JavaTimerManager.kt:72-89, :183,
- * :290-296): a request still waiting when its limit ran out in the background
- * fails as soon as the app is back in front. That clock is System.nanoTime
- * (.../react/common/SystemClock.kt:19), which stands still while the phone
- * sleeps: time asleep does not count towards a limit.
+ * :290-296; common/SystemClock.kt:19): a request still waiting when its limit
+ * ran out in the background fails as soon as the app is back in front. That
+ * clock is Android's uptime, which stops while the phone is in deep sleep: a
+ * limit counts the phone's awake time only.
  */
 export interface HttpLimits {
   /** A request fails when nothing has arrived for this long: no answer, or no more body bytes. */

@@ -1,3 +1,5 @@
+import { AndroidImportance } from 'expo-notifications';
+
 import { AppException } from '../lib/errors';
 import {
   fakeExpoNotifications,
@@ -56,6 +58,36 @@ describe('the expo push platform', () => {
         audioAttributes: { usage: 5 },
       });
     }
+  });
+
+  it.each([
+    ['high', AndroidImportance.HIGH, false],
+    ['urgent', AndroidImportance.MAX, false],
+    ['default: a sound, but no pop-up', AndroidImportance.DEFAULT, true],
+    ['low: silent', AndroidImportance.LOW, true],
+    ['turned off', AndroidImportance.NONE, true],
+  ])('counts a channel set to %s as silenced: %s', async (_name, importance, silenced) => {
+    const expo = fakeExpoNotifications();
+    const platform = platformOver(expo);
+    await platform.initializeLocalNotifications(() => {});
+    expo.setChannelImportance(CHANNEL_ID, importance);
+    expect(await platform.channelSilenced()).toBe(silenced);
+  });
+
+  it('counts a channel not made yet as not silenced', async () => {
+    expect(await platformOver(fakeExpoNotifications()).channelSilenced()).toBe(false);
+  });
+
+  it('passes on each report of dropped messages while it listens', async () => {
+    const expo = fakeExpoNotifications();
+    const listener = jest.fn();
+    const subscription = platformOver(expo).onMessagesDropped(listener);
+    await expo.dropMessages();
+    await expo.dropMessages();
+    expect(listener).toHaveBeenCalledTimes(2);
+    subscription.remove();
+    await expo.dropMessages();
+    expect(listener).toHaveBeenCalledTimes(2);
   });
 
   describe('a push that arrives in front', () => {

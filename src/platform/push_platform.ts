@@ -59,6 +59,7 @@ export type ExpoNotificationsApi = Pick<
   | 'addNotificationResponseReceivedListener'
   | 'addNotificationReceivedListener'
   | 'addPushTokenListener'
+  | 'addNotificationsDroppedListener'
   | 'registerTaskAsync'
   | 'scheduleNotificationAsync'
 >;
@@ -86,6 +87,15 @@ function statusOf(answer: Notifications.NotificationPermissionsStatus): Permissi
   if (answer.status === 'granted') return 'granted';
   return answer.status === 'denied' ? 'denied' : 'undetermined';
 }
+
+// Importance as expo reads a channel: Android's own value in expo's offset enum,
+// UNKNOWN where Android's value has no name
+// (expo-notifications/android/.../channels/serializers/ExpoNotificationsChannelSerializer.java,
+// line 28; enums/NotificationImportance.java, lines 10-17).
+const SOUNDING_IMPORTANCES: ReadonlySet<number> = new Set([
+  Notifications.AndroidImportance.HIGH,
+  Notifications.AndroidImportance.MAX,
+]);
 
 const tokenText = (data: unknown) => (typeof data === 'string' && data !== '' ? data : null);
 
@@ -195,6 +205,22 @@ export function createExpoPushPlatform({ api, tokenManager, os }: ExpoPushParts)
         },
         trigger: { channelId: CHANNEL_ID },
       });
+    },
+
+    async channelSilenced() {
+      // null before the channel is made, and before Android 8, which has none
+      // (expo-notifications/android/.../channels/NotificationChannelManagerModule.kt, lines 37-43).
+      const channel = await api.getNotificationChannelAsync(CHANNEL_ID);
+      return channel !== null && !SOUNDING_IMPORTANCES.has(channel.importance);
+    },
+
+    onMessagesDropped(listener) {
+      // expo passes FCM's onDeletedMessages on as one event with no content, to
+      // the listeners of a running app only: nothing keeps a report for later
+      // (android/.../service/delegates/FirebaseMessagingDelegate.kt, lines 140-142;
+      // notifications/NotificationManager.kt, lines 95-99; emitting/NotificationsEmitter.kt,
+      // lines 86-88).
+      return api.addNotificationsDroppedListener(() => listener());
     },
   };
 }

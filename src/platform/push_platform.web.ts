@@ -17,4 +17,6 @@ export const pushPlatform: PushPlatform = {
   onOpenedApp: () => unavailable(),
   registerBackgroundHandler: async () => unavailable(),
   showNotification: async () => unavailable(),
+  channelSilenced: async () => unavailable(),
+  onMessagesDropped: () => unavailable(),
 };

@@ -78,4 +78,16 @@ export interface PushPlatform {
   registerBackgroundHandler(taskName: string): Promise<void>;
   /** Posts a local notification on the high-importance channel. */
   showNotification(request: LocalNotificationRequest): Promise<void>;
+  /**
+   * Whether the user has turned the app's channel off or set it below high
+   * importance in the system settings, so that alerts come without sound and
+   * pop-up, or not at all. False while there is no such channel.
+   */
+  channelSilenced(): Promise<boolean>;
+  /**
+   * Reports of the push service that it dropped messages meant for this phone
+   * (FCM's deleted messages: too many pending, or kept too long while the phone
+   * was offline). Each report is one call; it names no message.
+   */
+  onMessagesDropped(listener: () => void): PushSubscription;
 }

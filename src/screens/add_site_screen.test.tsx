@@ -2,9 +2,17 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AppException } from '../lib/errors';
 import type { JsonObject } from '../lib/json';
+import type { MonitoredSite } from '../models/monitored_site';
 import type { ChangeResult } from '../services/change_result';
-import { deferred, installFakeApiService, type FakeApiService } from '../testing/fake_api_service';
+import {
+  deferred,
+  installFakeApiService,
+  makeSite,
+  type FakeApiService,
+} from '../testing/fake_api_service';
 import { renderWithProviders } from '../testing/render';
+import { shownSnackbar } from '../testing/snackbar';
+import { palette } from '../ui/theme';
 import { SitesListScreen } from './sites_list_screen';
 
 let fake: FakeApiService;
@@ -219,6 +227,72 @@ describe('while saving', () => {
     fillValidForm();
     pressSave();
     expect(await screen.findByText('Error: Exception: connection reset')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Add Site')).toBeEnabled();
+  });
+});
+
+describe('a save whose answer was lost', () => {
+  const lost: ChangeResult = {
+    kind: 'unknown',
+    message: 'Error adding site: Error: socket hang up',
+  };
+  const mine = (id: string) => makeSite({ id, name: 'My Blog', url: 'https://blog.example.com' });
+  const listFailure = new AppException('Error loading sites: Exception: Failed to load sites');
+
+  /**
+   * The dashboard as its load left it (a list, or the failure when there is
+   * none), then the form opened from it, filled and saved; the server lists
+   * `after` from then on.
+   */
+  async function saveOver(
+    before: MonitoredSite[] | null,
+    after: MonitoredSite[] | Error | Promise<MonitoredSite[]>,
+  ) {
+    if (before === null) fake.getSites.mockRejectedValueOnce(listFailure);
+    else fake.getSites.mockResolvedValueOnce(before);
+    if (after instanceof Error) fake.getSites.mockRejectedValue(after);
+    else fake.getSites.mockImplementation(async () => after);
+    fake.addSite.mockResolvedValue(lost);
+    renderWithProviders(<SitesListScreen />);
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen());
+    fireEvent.press(screen.getByLabelText('Add site'));
+    expect(await screen.findByText('Add New Site')).toBeOnTheScreen();
+    fillValidForm();
+    pressSave();
+  }
+
+  it.each<[string, MonitoredSite[] | null, MonitoredSite[]]>([
+    ['with an id the dashboard did not show', [mine('site-1')], [mine('site-1'), mine('site-9')]],
+    ['when the dashboard had shown no list', null, [mine('site-9')]],
+  ])('listed %s, counts as stored: it closes and says so', async (_case, before, after) => {
+    await saveOver(before, after);
+    expect(await screen.findByText('Site added successfully')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByText('Add New Site')).not.toBeOnTheScreen());
+    // The dashboard's load, the check, and the reload after the save.
+    await waitFor(() => expect(fake.getSites).toHaveBeenCalledTimes(3));
+    expect(fake.addSite).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, MonitoredSite[] | null, MonitoredSite[] | Error]>([
+    ['not listed', [], []],
+    ['listed only as the dashboard showed it already', [mine('site-1')], [mine('site-1')]],
+    ['and the list cannot be read', [], listFailure],
+  ])('%s, shows the failure and stays open', async (_case, before, after) => {
+    await saveOver(before, after);
+    expect(await screen.findByText(lost.message)).toBeOnTheScreen();
+    expect(shownSnackbar()).toMatchObject({ background: palette.red });
+    expect(screen.getByText('Add New Site')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Add Site')).toBeEnabled();
+    expect(fake.getSites).toHaveBeenCalledTimes(2);
+    expect(fake.addSite).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the form disabled until the list has been read', async () => {
+    const listed = deferred<MonitoredSite[]>();
+    await saveOver([], listed.promise);
+    await waitFor(() => expect(fake.getSites).toHaveBeenCalledTimes(2));
+    expect(screen.getByLabelText('Saving')).toBeOnTheScreen();
+    await act(async () => listed.resolve([]));
     expect(screen.getByLabelText('Add Site')).toBeEnabled();
   });
 });

@@ -7,6 +7,7 @@ import { MonitoredSite, localDateTimeText } from '../models/monitored_site';
 import { useCloseWithResult } from '../navigation/screen_results';
 import type { RootScreenProps } from '../navigation/types';
 import { ApiService } from '../services/api_service';
+import { addSiteChecked } from '../services/site_change_check';
 import { AppHeader } from '../ui/app_header';
 import { BusyButton } from '../ui/busy_button';
 import { columnLayout } from '../ui/layout';
@@ -85,7 +86,7 @@ export function AddSiteScreen({ navigation, route }: RootScreenProps<'AddSite'>)
         current_status: null,
         last_checked: null,
       });
-      const result = await apiService.addSite(site);
+      const result = await addSiteChecked(apiService, site, route.params.listedSiteIds ?? null);
       if (!isMounted()) return;
       if (result.kind === 'done') {
         closeWith(true);

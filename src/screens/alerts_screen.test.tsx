@@ -149,22 +149,33 @@ describe('AlertsScreen', () => {
     expect(screen.getByText('Started: unknown')).toBeOnTheScreen();
   });
 
-  it('reloads from the app bar, always enabled; the answer that arrives last decides', async () => {
-    const first = deferred<JsonValue[]>();
-    const second = deferred<JsonValue[]>();
-    fake.getActiveAlerts.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
-    renderWithProviders(<AlertsScreen />);
+  it.each([
+    ['the newer load ends first', ['second', 'first'] as const],
+    ['the older load ends first', ['first', 'second'] as const],
+  ])(
+    'reloads from the app bar, always enabled; when %s, the newer load decides',
+    async (_case, endings) => {
+      const loads = { first: deferred<JsonValue[]>(), second: deferred<JsonValue[]>() };
+      fake.getActiveAlerts
+        .mockReturnValueOnce(loads.first.promise)
+        .mockReturnValueOnce(loads.second.promise);
+      renderWithProviders(<AlertsScreen />);
 
-    expect(screen.getByLabelText('Refresh')).toBeEnabled();
-    fireEvent.press(screen.getByLabelText('Refresh'));
-    expect(fake.getActiveAlerts).toHaveBeenCalledTimes(2);
+      expect(screen.getByLabelText('Refresh')).toBeEnabled();
+      fireEvent.press(screen.getByLabelText('Refresh'));
+      expect(fake.getActiveAlerts).toHaveBeenCalledTimes(2);
 
-    await act(async () => second.resolve([{ name: 'From the second load' }]));
-    expect(screen.getByText('From the second load')).toBeOnTheScreen();
-    await act(async () => first.resolve([{ name: 'From the first load' }]));
-    expect(screen.getByText('From the first load')).toBeOnTheScreen();
-    expect(screen.queryByText('From the second load')).not.toBeOnTheScreen();
-  });
+      const ended: string[] = [];
+      for (const load of endings) {
+        await act(async () => loads[load].resolve([{ name: `From the ${load} load` }]));
+        ended.push(load);
+        // The spinner stays until the newer load has ended.
+        expect(screen.queryByLabelText('Loading') !== null).toBe(!ended.includes('second'));
+      }
+      expect(screen.getByText('From the second load')).toBeOnTheScreen();
+      expect(screen.queryByText('From the first load')).not.toBeOnTheScreen();
+    },
+  );
 
   it('a pull on the list reloads it behind the central spinner', async () => {
     await showAlerts([{ name: 'Disk' }]);

@@ -7,7 +7,9 @@ import { AppException } from '../lib/errors';
 import { ApiService } from '../services/api_service';
 import { PushNotificationService } from '../services/push_notification_service';
 import { deferred } from '../testing/fake_api_service';
+import { installSettingsPushService } from '../testing/fake_push_service';
 import { renderScreen, renderWithProviders } from '../testing/render';
+import { watchScreenReaderFocus } from '../testing/screen_reader';
 import { shownSnackbar } from '../testing/snackbar';
 import { backgroundOf } from '../testing/styles';
 import { textColours } from '../ui/text_colours';
@@ -19,24 +21,14 @@ jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }
 // Longer than two lines of the token box.
 const LONG_TOKEN = `fGx1:APA91b${'HsQ3kLmN0pQrStUvWxYz_-'.repeat(8)}end`;
 
-let push: {
-  fcmToken: string | null;
-  permissionRefused: boolean;
-  sendTestNotification: jest.Mock<Promise<void>, []>;
-  openNotificationSettings: jest.Mock<Promise<{ back: Promise<void> }>, []>;
-};
+let push: ReturnType<typeof installSettingsPushService>['push'];
+/** Tells the screen that the service's status changed, as the service does. */
+let changed: () => void;
 let logout: jest.Mock<Promise<void>, []>;
 
 beforeEach(() => {
-  push = {
-    fcmToken: LONG_TOKEN,
-    permissionRefused: false,
-    sendTestNotification: jest.fn(async () => {}),
-    openNotificationSettings: jest.fn(async () => ({ back: Promise.resolve() })),
-  };
-  jest
-    .spyOn(PushNotificationService, 'instance', 'get')
-    .mockImplementation(() => push as unknown as PushNotificationService);
+  ({ push, changed } = installSettingsPushService());
+  push.fcmToken = LONG_TOKEN;
   logout = jest.fn(async () => {});
   jest.spyOn(ApiService, 'instance', 'get').mockReturnValue({ logout } as unknown as ApiService);
 });
@@ -130,21 +122,21 @@ describe('SettingsScreen: Open Settings, after a refused permission', () => {
 
   it('opens the system settings once, and shows the token when the user is back with it', async () => {
     refuse();
-    const back = deferred<void>();
-    push.openNotificationSettings.mockResolvedValue({ back: back.promise });
+    const opened = deferred<{ back: Promise<void> }>();
+    push.openNotificationSettings.mockReturnValue(opened.promise);
     renderWithProviders(<SettingsScreen />);
     fireEvent.press(openSettingsButton());
     fireEvent.press(openSettingsButton());
     expect(push.openNotificationSettings).toHaveBeenCalledTimes(1);
 
     // Opened, but the user is not back: the page may stand beside the app, so it can open again.
-    await act(async () => {});
+    await act(async () => opened.resolve({ back: new Promise(() => {}) }));
     fireEvent.press(openSettingsButton());
     expect(push.openNotificationSettings).toHaveBeenCalledTimes(2);
 
     push.fcmToken = 'token-after-settings';
     push.permissionRefused = false;
-    await act(async () => back.resolve());
+    act(() => changed());
     expect(screen.getByTestId('device-token')).toHaveTextContent('token-after-settings');
     expect(testButton()).toBeEnabled();
   });
@@ -161,6 +153,88 @@ describe('SettingsScreen: Open Settings, after a refused permission', () => {
       text: 'Could not open the system settings: Error: Could not open the Settings: no activity',
       background: palette.red,
     });
+  });
+});
+
+describe('SettingsScreen: what keeps alerts from arriving, beside the token', () => {
+  const NOT_REGISTERED = 'This device is not registered for alerts.';
+  const SILENCED = 'Alerts from Corvane are silenced in the system settings.';
+  const reason = 'Exception: Error registering FCM token: TypeError: Network request failed';
+
+  it.each<[string, Partial<typeof push>, string[]]>([
+    ['nothing', {}, []],
+    [
+      'a failed registration',
+      { registrationProblem: { reason, retrying: false } },
+      [NOT_REGISTERED, reason],
+    ],
+    ['a silenced channel', { channelSilenced: true }, [SILENCED]],
+    ['notifications turned off since', { permissionRefused: true }, [TURNED_OFF]],
+    [
+      'all of them: turned-off notifications, which silence the channel too',
+      {
+        registrationProblem: { reason, retrying: false },
+        channelSilenced: true,
+        permissionRefused: true,
+      },
+      [NOT_REGISTERED, reason, TURNED_OFF],
+    ],
+  ])('with %s says so', (_case, status, texts) => {
+    Object.assign(push, status);
+    renderWithProviders(<SettingsScreen />);
+    expect(screen.getByTestId('device-token')).toHaveTextContent(LONG_TOKEN);
+    for (const text of [NOT_REGISTERED, reason, SILENCED, TURNED_OFF]) {
+      expect(screen.queryByText(text) !== null).toBe(texts.includes(text));
+    }
+    expect(testButton()).toBeEnabled();
+  });
+
+  it('Retry registers once, shows the wait, and on success leaves TalkBack on the test button', async () => {
+    const screenReader = watchScreenReaderFocus();
+    push.registrationProblem = { reason, retrying: false };
+    const answer = deferred<void>();
+    push.retryRegistration.mockReturnValue(answer.promise);
+    renderWithProviders(<SettingsScreen />);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    push.registrationProblem = { reason, retrying: true };
+    act(() => changed());
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(push.retryRegistration).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeDisabled();
+
+    push.registrationProblem = null;
+    await act(async () => {
+      changed();
+      answer.resolve();
+    });
+    expect(screen.queryByText(NOT_REGISTERED)).toBeNull();
+    expect(screenReader.focused()).toBe(testButton());
+  });
+
+  it('Retry that fails again keeps the warning, with the new reason, and the button usable', async () => {
+    push.registrationProblem = { reason, retrying: false };
+    push.retryRegistration.mockImplementation(async () => {
+      push.registrationProblem = { reason: 'Exception: later failure', retrying: false };
+      changed();
+    });
+    renderWithProviders(<SettingsScreen />);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retry' })));
+    expect(screen.getByText('Exception: later failure')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeEnabled();
+  });
+
+  it("Open Settings of a silenced channel opens the channel's page; back with it fixed, the warning goes", async () => {
+    push.channelSilenced = true;
+    renderWithProviders(<SettingsScreen />);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Open Settings' })));
+    expect(push.openChannelSettings).toHaveBeenCalledTimes(1);
+    expect(push.openNotificationSettings).not.toHaveBeenCalled();
+
+    push.channelSilenced = false;
+    act(() => changed());
+    expect(screen.queryByText(SILENCED)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Open Settings' })).toBeNull();
   });
 });
 

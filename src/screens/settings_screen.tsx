@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text, Tooltip } from 'react-native-paper';
 
@@ -13,13 +13,14 @@ import { signOut } from '../services/session';
 import { AppHeader } from '../ui/app_header';
 import { BusyButton } from '../ui/busy_button';
 import { useConfirm } from '../ui/confirm_dialog';
-import type { Host } from '../ui/focus';
+import { moveFocusTo, type Host } from '../ui/focus';
 import { IconButton } from '../ui/icon_button';
 import { columnLayout, textLayout } from '../ui/layout';
 import { useFocusHeldWhile, useScreenFocus } from '../ui/screen_focus';
 import { useDismissSnackbar, useSnackbar } from '../ui/snackbar';
 import { textColours } from '../ui/text_colours';
 import { palette, withOpacity } from '../ui/theme';
+import { touchTarget } from '../ui/touch_target';
 import { useIsMounted } from '../ui/use_is_mounted';
 import { useOneAtATime } from '../ui/use_one_at_a_time';
 
@@ -53,9 +54,12 @@ export function SettingsScreen() {
   const holdFocus = useFocusHeldWhile(isSending);
   const dismissSnackbar = useDismissSnackbar();
   const logoutButton = useRef<Host>(null);
+  const testButton = useRef<Host>(null);
 
   // Read afresh on every build: the screen keeps no copy of the token.
   const fcmToken = pushService?.fcmToken ?? null;
+  const registrationProblem = pushService?.registrationProblem ?? null;
+  const holdRetryFocus = useFocusHeldWhile(registrationProblem?.retrying === true);
 
   const _copyTokenToClipboard = () => {
     const token = pushService?.fcmToken ?? null;
@@ -80,24 +84,43 @@ export function SettingsScreen() {
     }
   });
 
-  const _openNotificationSettings = useOneAtATime(async () => {
+  // What push shows here changes while the screen stands: a registration that
+  // ends, the user back from the system settings.
+  useEffect(() => {
+    const subscription = pushService?.onStatusChange(redraw);
+    return () => subscription?.remove();
+  }, [pushService]);
+
+  // Frees its button once the page is open: the page may stand beside the app.
+  const openSystemSettings = async (
+    open: (service: PushNotificationService) => Promise<unknown>,
+  ) => {
     if (pushService === null) return;
-    let visit: { back: Promise<void> };
     try {
-      visit = await pushService.openNotificationSettings();
+      await open(pushService);
     } catch (error) {
       if (isMounted()) {
         showSnackbar(`Could not open the system settings: ${printable(error)}`, {
           tone: 'failure',
         });
       }
-      return;
     }
-    // Back from the settings, perhaps with notifications on and a token. The
-    // button is free again meanwhile, should the page have opened beside the app.
-    void visit.back.then(() => {
-      if (isMounted()) redraw();
-    });
+  };
+  const _openNotificationSettings = useOneAtATime(() =>
+    openSystemSettings((service) => service.openNotificationSettings()),
+  );
+  const _openChannelSettings = useOneAtATime(() =>
+    openSystemSettings((service) => service.openChannelSettings()),
+  );
+
+  const _retryRegistration = useOneAtATime(async () => {
+    if (pushService === null) return;
+    holdRetryFocus();
+    await pushService.retryRegistration();
+    // Registered: the Retry button has gone, and the test is what comes next.
+    if (isMounted() && pushService.registrationProblem === null) {
+      moveFocusTo(testButton.current);
+    }
   });
 
   const _logout = useOneAtATime(async () => {
@@ -131,26 +154,15 @@ export function SettingsScreen() {
       <ScrollView contentContainerStyle={[styles.list, columnLayout.content]}>
         <SettingsCard icon="bell" title="Push Notifications">
           {fcmToken === null ? (
-            <View style={styles.warning}>
-              <Icon source="alert" size={24} color={palette.orange} />
-              {pushService?.permissionRefused ? (
-                <View style={[textLayout.fill, styles.warningText]}>
-                  <Text>Notifications are turned off for Corvane.</Text>
-                  <Button
-                    mode="text"
-                    onPress={() => void _openNotificationSettings()}
-                    style={styles.settingsButton}
-                    contentStyle={styles.touchTarget}
-                  >
-                    Open Settings
-                  </Button>
-                </View>
-              ) : (
-                <Text style={[textLayout.fill, styles.warningText]}>
-                  Push notifications not initialized. Please check Firebase configuration.
-                </Text>
-              )}
-            </View>
+            pushService?.permissionRefused ? (
+              <Warning action={{ label: 'Open Settings', onPress: _openNotificationSettings }}>
+                Notifications are turned off for Corvane.
+              </Warning>
+            ) : (
+              <Warning>
+                Push notifications not initialized. Please check Firebase configuration.
+              </Warning>
+            )
           ) : (
             <>
               <Text style={styles.tokenLabel}>Device Token:</Text>
@@ -171,6 +183,34 @@ export function SettingsScreen() {
                   />
                 </Tooltip>
               </View>
+              {registrationProblem !== null ? (
+                <Warning
+                  afterToken
+                  detail={registrationProblem.reason}
+                  action={{
+                    label: 'Retry',
+                    onPress: _retryRegistration,
+                    busy: registrationProblem.retrying,
+                  }}
+                >
+                  This device is not registered for alerts.
+                </Warning>
+              ) : null}
+              {pushService?.permissionRefused ? (
+                <Warning
+                  afterToken
+                  action={{ label: 'Open Settings', onPress: _openNotificationSettings }}
+                >
+                  Notifications are turned off for Corvane.
+                </Warning>
+              ) : pushService?.channelSilenced ? (
+                <Warning
+                  afterToken
+                  action={{ label: 'Open Settings', onPress: _openChannelSettings }}
+                >
+                  Alerts from Corvane are silenced in the system settings.
+                </Warning>
+              ) : null}
             </>
           )}
           <BusyButton
@@ -181,6 +221,7 @@ export function SettingsScreen() {
             disabled={fcmToken === null}
             onPress={() => void _sendTestNotification()}
             style={styles.wideButton}
+            buttonRef={testButton}
           />
         </SettingsCard>
 
@@ -204,6 +245,47 @@ export function SettingsScreen() {
           />
         </SettingsCard>
       </ScrollView>
+    </View>
+  );
+}
+
+/** The orange box that says what keeps alerts from arriving, with what to do about it. */
+function Warning({
+  children,
+  detail,
+  action,
+  afterToken = false,
+}: {
+  children: string;
+  /** Below the token box, a little apart from it. */
+  afterToken?: boolean;
+  /** A second line, in small print: the reason. */
+  detail?: string;
+  action?: { label: string; onPress: () => Promise<void>; busy?: boolean };
+}) {
+  return (
+    <View style={[styles.warning, afterToken && styles.afterToken]}>
+      <Icon source="alert" size={24} color={palette.orange} />
+      <View style={[textLayout.fill, styles.warningText]}>
+        <Text>{children}</Text>
+        {detail !== undefined ? (
+          <Text variant="bodySmall" style={styles.warningDetail}>
+            {detail}
+          </Text>
+        ) : null}
+        {action ? (
+          <Button
+            mode="text"
+            onPress={() => void action.onPress()}
+            loading={action.busy}
+            disabled={action.busy}
+            style={styles.settingsButton}
+            contentStyle={touchTarget.minimum}
+          >
+            {action.label}
+          </Button>
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -247,8 +329,9 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(palette.orange, 0.1),
   },
   warningText: { marginLeft: 12 },
+  warningDetail: { color: textColours.muted, marginTop: 4 },
+  afterToken: { marginTop: 12 },
   settingsButton: { alignSelf: 'flex-start', marginTop: 4 },
-  touchTarget: { minHeight: 48 },
   tokenLabel: { fontWeight: 'bold', marginBottom: 8 },
   tokenBox: {
     flexDirection: 'row',

@@ -266,26 +266,72 @@ describe('deleting', () => {
     expect(await screen.findByText(shown)).toBeOnTheScreen();
     expect(fake.getSites).toHaveBeenCalledTimes(1);
   });
+
+  describe('whose answer was lost', () => {
+    const lost: ChangeResult = { kind: 'unknown', message: 'Error deleting site: Error: aborted' };
+
+    it('with the site gone from the list, says it was deleted and reloads', async () => {
+      fake.deleteSite.mockResolvedValue(lost);
+      await askToDelete();
+      fake.getSites.mockResolvedValue([]);
+      fireEvent.press(screen.getByText('Delete'));
+
+      expect(await screen.findByText('Site deleted successfully')).toBeOnTheScreen();
+      // The dashboard's load, the check, and the reload.
+      await waitFor(() => expect(fake.getSites).toHaveBeenCalledTimes(3));
+      expect(await screen.findByText('No sites configured')).toBeOnTheScreen();
+      expect(fake.deleteSite).toHaveBeenCalledTimes(1);
+    });
+
+    it.each<[string, () => void]>([
+      ['still listed', () => fake.getSites.mockResolvedValue([makeSite({ id: 'site-7' })])],
+      ['with a list that cannot be read', () => fake.getSites.mockRejectedValue(sitesFailure)],
+    ])('%s, shows the failure and does not reload', async (_case, listAfter) => {
+      fake.deleteSite.mockResolvedValue(lost);
+      await askToDelete();
+      listAfter();
+      fireEvent.press(screen.getByText('Delete'));
+
+      expect(await screen.findByText(lost.message)).toBeOnTheScreen();
+      expect(fake.getSites).toHaveBeenCalledTimes(2);
+      expect(getSiteCard('Old Shop')).toBeOnTheScreen();
+    });
+  });
 });
 
 describe('overlapping and abandoned loads', () => {
-  type Ending = (load: ReturnType<typeof deferred<MonitoredSite[]>>) => void;
+  type Load = ReturnType<typeof deferred<MonitoredSite[]>>;
+  type Ending = (load: Load) => void;
   const listOf =
     (name: string): Ending =>
     (load) =>
       load.resolve([makeSite({ name })]);
   const failure: Ending = (load) => load.reject(sitesFailure);
 
-  it.each<[string, Ending, Ending, string]>([
-    ['a list, then another list', listOf('Second'), listOf('First'), 'First'],
-    ['a failure, then a list', failure, listOf('First'), 'First'],
-    ['a list, then a failure', listOf('Second'), failure, 'Error loading sites'],
+  // The older load is the first; the newer one starts when an add closes with true.
+  it.each<[string, 'older' | 'newer', Ending, Ending, string]>([
+    [
+      'a slow older list after a fast newer one',
+      'newer',
+      listOf('Older'),
+      listOf('Newer'),
+      'Newer',
+    ],
+    ['a newer list after an older one', 'older', listOf('Older'), listOf('Newer'), 'Newer'],
+    [
+      'an older list after a newer failure',
+      'newer',
+      listOf('Older'),
+      failure,
+      'Error loading sites',
+    ],
+    ['a newer list after an older failure', 'older', failure, listOf('Newer'), 'Newer'],
   ])(
-    'of two overlapping loads ending with %s, the last decides',
-    async (_case, endSecond, endFirst, shown) => {
-      const first = deferred<MonitoredSite[]>();
-      const second = deferred<MonitoredSite[]>();
-      fake.getSites.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    'of two overlapping loads, the newer decides: %s',
+    async (_case, endsFirst, endOlder, endNewer, shown) => {
+      const older = deferred<MonitoredSite[]>();
+      const newer = deferred<MonitoredSite[]>();
+      fake.getSites.mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
       renderWithProviders(<SitesListScreen />);
 
       // An add that closes with true starts a second load while the first still runs.
@@ -295,15 +341,22 @@ describe('overlapping and abandoned loads', () => {
       fireEvent.press(screen.getByLabelText('Add Site'));
       await waitFor(() => expect(fake.getSites).toHaveBeenCalledTimes(2));
 
-      // The first load to end already clears the spinner.
-      await act(async () => endSecond(second));
-      expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen();
-
-      await act(async () => endFirst(first));
+      const endings: [Load, Ending][] = [
+        [older, endOlder],
+        [newer, endNewer],
+      ];
+      if (endsFirst === 'newer') endings.reverse();
+      let newerEnded = false;
+      for (const [load, end] of endings) {
+        await act(async () => end(load));
+        newerEnded ||= load === newer;
+        // The spinner stays until the newer load has ended.
+        expect(screen.queryByLabelText('Loading') !== null).toBe(!newerEnded);
+      }
       // Drawn: a card's texts are heard in its name instead.
       const drawn = { includeHiddenElements: true };
       expect(await screen.findByText(shown, drawn)).toBeOnTheScreen();
-      const hidden = ['Second', 'Error loading sites'].filter((text) => text !== shown);
+      const hidden = ['Older', 'Newer', 'Error loading sites'].filter((text) => text !== shown);
       for (const text of hidden) expect(screen.queryByText(text, drawn)).not.toBeOnTheScreen();
     },
   );

@@ -9,6 +9,7 @@ import type { MonitoredSite } from '../models/monitored_site';
 import { openForResult } from '../navigation/screen_results';
 import type { RootNavigation } from '../navigation/types';
 import { ApiService } from '../services/api_service';
+import { deleteSiteChecked } from '../services/site_change_check';
 import { CentredError, CentredMessage, CentredSpinner } from '../ui/centred_message';
 import { useConfirm } from '../ui/confirm_dialog';
 import { useUnreachable, type Host } from '../ui/focus';
@@ -58,6 +59,8 @@ export function SitesListScreen() {
   const [alerts, setAlerts] = useState<JsonValue[] | null>([]);
   const [isLoading, setIsLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
+  // The last list the server gave, which the add form's checks start from; null before one came.
+  const listed = useRef<readonly MonitoredSite[] | null>(null);
 
   // Sites first, then alerts: the two requests are never in flight together. A
   // failure of the sites fails the load; one of the alerts only loses the banner.
@@ -71,6 +74,7 @@ export function SitesListScreen() {
   }, [apiService]);
 
   const store = useCallback((loaded: Loaded) => {
+    listed.current = loaded.sites;
     setSites(loaded.sites);
     setAlerts(loaded.alerts);
   }, []);
@@ -80,7 +84,8 @@ export function SitesListScreen() {
 
   const openAddSite = useCallback(async () => {
     focus.opening(addButton.current);
-    const added = await openForResult(navigation, 'AddSite');
+    const listedSiteIds = listed.current?.map((site) => site.id);
+    const added = await openForResult(navigation, 'AddSite', { listedSiteIds });
     if (added === true && isMounted()) void _loadData();
   }, [navigation, isMounted, _loadData, focus]);
 
@@ -101,7 +106,7 @@ export function SitesListScreen() {
         opener: menuButton,
       });
       if (answer !== true || !isMounted()) return;
-      const result = await apiService.deleteSite(site.id);
+      const result = await deleteSiteChecked(apiService, site.id);
       if (!isMounted()) return;
       if (result.kind === 'done') {
         showSnackbar('Site deleted successfully');

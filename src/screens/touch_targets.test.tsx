@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AppException } from '../lib/errors';
-import { PushNotificationService } from '../services/push_notification_service';
 import { declaredSize } from '../testing/drawn';
 import { installFakeApiService, makeSite, type FakeApiService } from '../testing/fake_api_service';
+import { installSettingsPushService } from '../testing/fake_push_service';
 import { renderScreen, renderWithProviders } from '../testing/render';
 import { AlertsScreen } from './alerts_screen';
 import { SettingsScreen } from './settings_screen';
@@ -13,11 +13,10 @@ import { SitesListScreen } from './sites_list_screen';
 const LEAST = 48;
 
 let fake: FakeApiService;
+let push: ReturnType<typeof installSettingsPushService>['push'];
 beforeEach(() => {
   fake = installFakeApiService();
-  jest
-    .spyOn(PushNotificationService, 'instance', 'get')
-    .mockReturnValue({ fcmToken: 'token-1' } as unknown as PushNotificationService);
+  ({ push } = installSettingsPushService());
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -106,10 +105,16 @@ describe('every control takes at least 48 × 48 dp', () => {
       [['button', 'Refresh']],
     ],
     [
-      'the settings',
-      () => renderWithProviders(<SettingsScreen />),
+      'the settings, with every warning beside the token',
+      () => {
+        push.registrationProblem = { reason: 'Exception: down', retrying: false };
+        push.channelSilenced = true;
+        renderWithProviders(<SettingsScreen />);
+      },
       [
         ['button', 'Copy token'],
+        ['button', 'Retry'],
+        ['button', 'Open Settings'],
         ['button', 'Send Test Notification'],
         ['button', 'Logout'],
       ],

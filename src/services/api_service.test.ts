@@ -677,17 +677,34 @@ describe.each(EXCHANGES)(
           answerJson(200, null),
           'TypeError: The answer must be a JSON object, but it is null',
         ],
-      ])('gives a failed result on %s', async (_label, handler, cause) => {
-        server.reset(handler);
+      ])(
+        'gives a result of unknown outcome on %s, which says nothing of what was done',
+        async (_label, handler, cause) => {
+          server.reset(handler);
+          const { api } = await signedIn();
+          expect(await api.addSite(NEW_SITE)).toEqual({
+            kind: 'unknown',
+            message: `Error adding site: ${cause}`,
+          });
+          expect(await api.deleteSite('s1')).toEqual({
+            kind: 'unknown',
+            message: `Error deleting site: ${cause}`,
+          });
+        },
+      );
+
+      it('gives a result of unknown outcome when the connection drops after the request was read', async () => {
+        server.reset((_request, response) => response.socket?.destroy());
         const { api } = await signedIn();
         expect(await api.addSite(NEW_SITE)).toEqual({
-          kind: 'notDone',
-          message: `Error adding site: ${cause}`,
+          kind: 'unknown',
+          message: expect.stringMatching(/^Error adding site: ./),
         });
         expect(await api.deleteSite('s1')).toEqual({
-          kind: 'notDone',
-          message: `Error deleting site: ${cause}`,
+          kind: 'unknown',
+          message: expect.stringMatching(/^Error deleting site: ./),
         });
+        expect(server.received.map((request) => request.method)).toEqual(['POST', 'DELETE']);
       });
 
       it('deleteSite follows no redirect', async () => {
@@ -794,12 +811,13 @@ describe.each(EXCHANGES)(
         expect(await rejection(api.sendTestNotification())).toBe(
           `Exception: Error sending test notification: ${refusedText}`,
         );
+        // A refused connection cannot be told from one dropped after the request.
         expect(await api.addSite(NEW_SITE)).toEqual({
-          kind: 'notDone',
+          kind: 'unknown',
           message: `Error adding site: ${refusedText}`,
         });
         expect(await api.deleteSite('s1')).toEqual({
-          kind: 'notDone',
+          kind: 'unknown',
           message: `Error deleting site: ${refusedText}`,
         });
         expect(api.isLoggedIn).toBe(true);
@@ -1014,7 +1032,7 @@ describe.each(EXCHANGES)(
         `Exception: Error loading sites: ${tooLong}`,
       );
       expect(await trickled(() => api.addSite(NEW_SITE))).toEqual({
-        kind: 'notDone',
+        kind: 'unknown',
         message: `Error adding site: ${tooLong}`,
       });
       await trickled(() => api.logout());

@@ -185,30 +185,24 @@ export class ApiService {
     }
   }
 
-  /** Never fails: a request that goes wrong is a result that is not done. */
-  async addSite(site: MonitoredSite): Promise<ChangeResult> {
-    try {
-      const response = await this._call({
-        method: 'POST',
-        path: '/api/sites',
-        json: site.toJson(),
-      });
-      return changeResultOf(answerObject(response));
-    } catch (error) {
-      return { kind: 'notDone', message: `Error adding site: ${printable(error)}` };
-    }
+  /**
+   * Never fails: a request that goes wrong is a result that is not done, or,
+   * once it has gone out, one whose outcome is unknown.
+   */
+  addSite(site: MonitoredSite): Promise<ChangeResult> {
+    return this._change('Error adding site', () => ({
+      method: 'POST',
+      path: '/api/sites',
+      json: site.toJson(),
+    }));
   }
 
   /** Never fails, like `addSite`. */
-  async deleteSite(id: string): Promise<ChangeResult> {
-    try {
-      // Signed out, that is what the user must hear, whatever the id.
-      const cookie = this._heldCookie();
-      const path = `/api/sites/${siteIdSegment(id)}`;
-      return changeResultOf(answerObject(await this._call({ method: 'DELETE', path }, cookie)));
-    } catch (error) {
-      return { kind: 'notDone', message: `Error deleting site: ${printable(error)}` };
-    }
+  deleteSite(id: string): Promise<ChangeResult> {
+    return this._change('Error deleting site', () => ({
+      method: 'DELETE',
+      path: `/api/sites/${siteIdSegment(id)}`,
+    }));
   }
 
   /**
@@ -257,6 +251,24 @@ export class ApiService {
       throw new AppException(typeof message === 'string' ? message : encodeJson(message));
     } catch (error) {
       throw new AppException(`Error sending test notification: ${printable(error)}`);
+    }
+  }
+
+  /** An add or a delete, read as its result; `failure` begins the text of one that went wrong. */
+  private async _change(failure: string, call: () => Call): Promise<ChangeResult> {
+    let cookie: string;
+    let request: Call;
+    try {
+      // Signed out, that is what the user must hear, whatever the site.
+      cookie = this._heldCookie();
+      request = call();
+    } catch (error) {
+      return { kind: 'notDone', message: `${failure}: ${printable(error)}` };
+    }
+    try {
+      return changeResultOf(answerObject(await this._call(request, cookie)));
+    } catch (error) {
+      return { kind: 'unknown', message: `${failure}: ${printable(error)}` };
     }
   }
 

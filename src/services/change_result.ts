@@ -10,7 +10,14 @@ export type ChangeResult =
    */
   | { kind: 'notDone'; message: string | null }
   /** Not done, and the server's "message" is not text. */
-  | { kind: 'unreadableMessage'; error: TypeError };
+  | { kind: 'unreadableMessage'; error: TypeError }
+  /**
+   * Sent, but no answer came back that says what the server did: none at all (a
+   * connection error, a time-out, a connection dropped after the request went
+   * out), one cut off, or one that is not a JSON object (a proxy's error page).
+   * The server may have made the change; `message` says what went wrong.
+   */
+  | { kind: 'unknown'; message: string };
 
 export type NotDone = Exclude<ChangeResult, { kind: 'done' }>;
 

@@ -26,7 +26,7 @@ jest.mock('../platform/push_platform', () => ({ pushPlatform: {} }));
 
 const TOKEN = 'dQw4w9WgXcQ:APA91bHun4MxP5egoKMwt2KZFBaFUH-1RYqx_full_device_token';
 
-type Kind = 'tap' | 'tokenRefresh' | 'foreground' | 'openedApp';
+type Kind = 'tap' | 'tokenRefresh' | 'foreground' | 'openedApp' | 'messagesDropped';
 type FakeExpo = ReturnType<typeof fakeExpoNotifications>;
 
 /** A push platform whose events the test fires; it records every call. */
@@ -36,6 +36,7 @@ function fakePlatform() {
     tokenRefresh: new Set(),
     foreground: new Set(),
     openedApp: new Set(),
+    messagesDropped: new Set(),
   };
   const subscribe = (kind: Kind, listener: (value: never) => void) => {
     active[kind].add(listener);
@@ -60,6 +61,8 @@ function fakePlatform() {
     ),
     registerBackgroundHandler: jest.fn(async (_taskName: string) => {}),
     showNotification: jest.fn(async (_request: LocalNotificationRequest) => {}),
+    channelSilenced: jest.fn(async (): Promise<boolean> => false),
+    onMessagesDropped: jest.fn((listener: () => void) => subscribe('messagesDropped', listener)),
   } satisfies PushPlatform;
   const fire = <T>(kind: Kind, value: T) => {
     for (const listener of active[kind]) (listener as (value: T) => void)(value);
@@ -78,7 +81,10 @@ function fakeServer() {
 /** The phone around the service: its app state and its settings page, driven by the test. */
 function phoneParts() {
   const appState = fakeAppState();
-  const systemSettings = { openAppPage: jest.fn(async () => {}) };
+  const systemSettings = {
+    openNotificationPage: jest.fn(async () => {}),
+    openChannelPage: jest.fn(async (_channelId: string) => {}),
+  };
   return { appState, systemSettings, foreground: createAppForeground(appState.api) };
 }
 
@@ -101,13 +107,23 @@ function setUp() {
   return { ...fake, ...parts, listenerCounts };
 }
 
-const LISTENING = { tap: 1, tokenRefresh: 1, foreground: 1, openedApp: 1, returnToForeground: 1 };
-const NOT_LISTENING = {
+const LISTENING = {
+  tap: 1,
+  tokenRefresh: 1,
+  foreground: 1,
+  openedApp: 1,
+  messagesDropped: 1,
+  returnToForeground: 1,
+};
+// Before push has started only the watch on the app's returns, which notices the
+// permission turned on in the system settings.
+const WATCHING_ONLY = {
   tap: 0,
   tokenRefresh: 0,
   foreground: 0,
   openedApp: 0,
-  returnToForeground: 0,
+  messagesDropped: 0,
+  returnToForeground: 1,
 };
 
 let logged: string[];
@@ -170,8 +186,11 @@ describe('initialize: the permission answer', () => {
     async (status) => {
       const { platform, server, service, listenerCounts, appState } = setUp();
       platform.requestPermission.mockResolvedValue(status);
+      platform.permissionStatus.mockResolvedValue(status);
       await service.initialize();
       appState.leaveAndReturn();
+      await until(() => platform.permissionStatus.mock.calls.length === 1);
+      await settle();
 
       expect(logged).toEqual(['User declined notification permission']);
       expect(service.permissionRefused).toBe(true);
@@ -180,7 +199,7 @@ describe('initialize: the permission answer', () => {
       expect(platform.getToken).not.toHaveBeenCalled();
       expect(server.registerFcmToken).not.toHaveBeenCalled();
       expect(platform.registerBackgroundHandler).not.toHaveBeenCalled();
-      expect(listenerCounts()).toEqual(NOT_LISTENING);
+      expect(listenerCounts()).toEqual(WATCHING_ONLY);
     },
   );
 });
@@ -258,7 +277,7 @@ describe('initialize: a failing step', () => {
     await expect(service.initialize()).rejects.toBe(error);
     expect(platform.initializeLocalNotifications).not.toHaveBeenCalled();
     expect(platform.registerBackgroundHandler).not.toHaveBeenCalled();
-    expect(listenerCounts()).toEqual(NOT_LISTENING);
+    expect(listenerCounts()).toEqual(WATCHING_ONLY);
   });
 
   // After the permission, every listener is in place whatever fails on the way:
@@ -402,6 +421,234 @@ describe('the token on a return to the foreground', () => {
   });
 });
 
+describe('a registration that failed', () => {
+  const down = new AppException('Error registering FCM token: Exception: Failed (status 503)');
+  const reason = `Exception: ${down.message}`;
+
+  /** Signed in with a token, and the server refused its registration at sign-in. */
+  async function failedAtSignIn() {
+    const parts = setUp();
+    parts.server.registerFcmToken.mockRejectedValueOnce(down);
+    const changes = jest.fn();
+    parts.service.onStatusChange(changes);
+    await parts.service.initialize();
+    return { ...parts, changes };
+  }
+
+  it('is said, with its reason, and the token still shows', async () => {
+    const { service, changes } = await failedAtSignIn();
+    expect(service.fcmToken).toBe(TOKEN);
+    expect(service.registrationProblem).toEqual({ reason, retrying: false });
+    expect(changes).toHaveBeenCalled();
+  });
+
+  it('is tried again on the next return, once per return, until it succeeds', async () => {
+    const { server, service, appState } = await failedAtSignIn();
+    server.registerFcmToken.mockRejectedValue(down);
+    for (let returns = 1; returns <= 2; returns++) {
+      appState.leaveAndReturn();
+      // Android reports every resume, also one that follows no pause.
+      appState.resume();
+      await until(() => server.registerFcmToken.mock.calls.length === 1 + returns);
+      await settle();
+      expect(service.registrationProblem).toEqual({ reason, retrying: false });
+    }
+
+    server.registerFcmToken.mockResolvedValue(undefined);
+    appState.leaveAndReturn();
+    await until(() => service.registrationProblem === null);
+    expect(logged.at(-1)).toBe('FCM token registered with backend');
+
+    // Registered: later returns send nothing more.
+    appState.leaveAndReturn();
+    appState.leaveAndReturn();
+    await settle();
+    expect(server.registerFcmToken).toHaveBeenCalledTimes(4);
+    expect(server.registerFcmToken.mock.calls.every(([token]) => token === TOKEN)).toBe(true);
+  });
+
+  it('is tried again by retryRegistration, and a return meanwhile starts no second one', async () => {
+    const { server, service, appState } = await failedAtSignIn();
+    const answer = deferred<void>();
+    server.registerFcmToken.mockReturnValue(answer.promise);
+    const retried = service.retryRegistration();
+    expect(service.registrationProblem).toEqual({ reason, retrying: true });
+
+    appState.leaveAndReturn();
+    await settle();
+    expect(server.registerFcmToken).toHaveBeenCalledTimes(2);
+
+    answer.resolve();
+    await retried;
+    expect(service.registrationProblem).toBeNull();
+    await service.retryRegistration();
+    expect(server.registerFcmToken).toHaveBeenCalledTimes(2);
+  });
+
+  it('gives way to the next token, which is registered at once', async () => {
+    const { server, service, fire } = await failedAtSignIn();
+    fire('tokenRefresh', 'next-token');
+    expect(service.registrationProblem).toBeNull();
+    await settle();
+    expect(server.registerFcmToken).toHaveBeenLastCalledWith('next-token');
+    expect(service.registrationProblem).toBeNull();
+  });
+
+  it("of a token replaced meanwhile does not hide the new token's own failure", async () => {
+    const { server, service, fire } = setUp();
+    await service.initialize();
+    const replaced = deferred<void>();
+    server.registerFcmToken.mockReturnValueOnce(replaced.promise).mockRejectedValueOnce(down);
+    fire('tokenRefresh', 'replaced-token');
+    fire('tokenRefresh', 'next-token');
+    await until(() => service.registrationProblem !== null);
+
+    replaced.reject(new AppException('late failure of the replaced token'));
+    await settle();
+    expect(service.registrationProblem).toEqual({ reason, retrying: false });
+  });
+
+  it('is not tried again while signed out', async () => {
+    const { server, appState } = await failedAtSignIn();
+    server.isLoggedIn = false;
+    appState.leaveAndReturn();
+    await settle();
+    expect(server.registerFcmToken).toHaveBeenCalledTimes(1);
+  });
+
+  it('over expo as the phone runs it, is not sent again by the token event that follows a fetch', async () => {
+    const { expo, server, service } = await startedOverExpo();
+    server.registerFcmToken.mockRejectedValue(down);
+    await service.initialize();
+    await expo.tokenEventsDelivered();
+    await settle();
+    expect(server.registerFcmToken).toHaveBeenCalledTimes(1);
+    expect(service.registrationProblem).toEqual({ reason, retrying: false });
+  });
+});
+
+describe('the system settings, read on each return to the foreground', () => {
+  it('start push once notifications are turned on there after a refusal', async () => {
+    const { platform, server, service, appState, listenerCounts } = setUp();
+    platform.requestPermission.mockResolvedValueOnce('denied');
+    platform.permissionStatus.mockResolvedValue('denied');
+    await service.initialize();
+
+    // Still off: nothing is asked again.
+    appState.leaveAndReturn();
+    await until(() => platform.permissionStatus.mock.calls.length === 1);
+    await settle();
+    expect(platform.requestPermission).toHaveBeenCalledTimes(1);
+    expect(service.permissionRefused).toBe(true);
+
+    platform.permissionStatus.mockResolvedValue('granted');
+    appState.leaveAndReturn();
+    await until(() => server.registerFcmToken.mock.calls.length === 1);
+    expect(service.permissionRefused).toBe(false);
+    expect(service.fcmToken).toBe(TOKEN);
+    expect(listenerCounts()).toEqual(LISTENING);
+  });
+
+  it('say when notifications were turned off there while push runs, and start it again once back on', async () => {
+    const { platform, server, service, appState } = setUp();
+    await service.initialize();
+    const changes = jest.fn();
+    service.onStatusChange(changes);
+
+    platform.permissionStatus.mockResolvedValue('denied');
+    appState.leaveAndReturn();
+    await until(() => service.permissionRefused);
+    expect(changes).toHaveBeenCalled();
+
+    platform.permissionStatus.mockResolvedValue('granted');
+    appState.leaveAndReturn();
+    await until(() => !service.permissionRefused);
+    await until(() => server.registerFcmToken.mock.calls.length === 2);
+  });
+
+  it('start push on a return after a permission request that failed', async () => {
+    const { platform, service, appState, listenerCounts } = setUp();
+    platform.requestPermission.mockRejectedValueOnce(new Error('no activity'));
+    await expect(service.initialize()).rejects.toThrow('no activity');
+    appState.leaveAndReturn();
+    await until(() => service.fcmToken !== null);
+    expect(listenerCounts()).toEqual(LISTENING);
+  });
+
+  it("read the channel at start and on each return, and open the channel's own page", async () => {
+    const { platform, service, appState, systemSettings } = setUp();
+    platform.channelSilenced.mockResolvedValue(true);
+    await service.initialize();
+    expect(service.channelSilenced).toBe(true);
+
+    const { back } = await service.openChannelSettings();
+    expect(systemSettings.openChannelPage).toHaveBeenCalledWith('high_importance_channel');
+    platform.channelSilenced.mockResolvedValue(false);
+    appState.leaveAndReturn();
+    await back;
+    expect(service.channelSilenced).toBe(false);
+  });
+
+  it('leave the last reading when the channel cannot be read', async () => {
+    const { platform, service, appState } = setUp();
+    platform.channelSilenced.mockResolvedValueOnce(true);
+    await service.initialize();
+    platform.channelSilenced.mockRejectedValue(new Error('no channel manager'));
+    appState.leaveAndReturn();
+    await until(() =>
+      logged.includes('The notification channel could not be read: Error: no channel manager'),
+    );
+    expect(service.channelSilenced).toBe(true);
+  });
+
+  it('read nothing while signed out', async () => {
+    const { platform, server, service, appState } = setUp();
+    await service.initialize();
+    server.isLoggedIn = false;
+    appState.leaveAndReturn();
+    await settle();
+    expect(platform.permissionStatus).not.toHaveBeenCalled();
+    expect(platform.channelSilenced).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('dropped messages', () => {
+  it('are told by one notification on the channel for each report, and a log line', async () => {
+    const { expo, service } = await startedOverExpo();
+    await service.initialize();
+    logged.length = 0;
+
+    await expo.dropMessages();
+    await expo.dropMessages();
+    await settle();
+
+    expect(logged).toEqual(
+      Array(2).fill('The push service dropped messages for this phone while it was offline'),
+    );
+    const posted = expo.calls.scheduleNotificationAsync.mock.calls.map(([request]) => request);
+    expect(posted).toHaveLength(2);
+    for (const request of posted) {
+      expect(request).toMatchObject({
+        content: {
+          title: 'Alerts missed',
+          body: 'Some alerts could not be delivered while this phone was offline. Open Corvane to see the active alerts.',
+        },
+        trigger: { channelId: 'high_importance_channel' },
+      });
+    }
+    expect(posted[0].identifier).not.toBe(posted[1].identifier);
+    expect(expo.shown.map((shown) => shown.by)).toEqual(['app', 'app']);
+  });
+
+  it('are not listened to before push has started', async () => {
+    const { expo, service } = await startedOverExpo();
+    expo.calls.requestPermissionsAsync.mockResolvedValue({ status: 'denied' });
+    await service.initialize();
+    await expo.dropMessages();
+    expect(expo.calls.scheduleNotificationAsync).not.toHaveBeenCalled();
+  });
+});
+
 describe('openNotificationSettings', () => {
   /** Signed in with the permission refused; the settings page opened, the user not back yet. */
   async function inSettingsAfterRefusal() {
@@ -421,7 +668,7 @@ describe('openNotificationSettings', () => {
     async (_name, status, starts) => {
       const { platform, server, service, appState, systemSettings, listenerCounts, opened } =
         await inSettingsAfterRefusal();
-      expect(systemSettings.openAppPage).toHaveBeenCalledTimes(1);
+      expect(systemSettings.openNotificationPage).toHaveBeenCalledTimes(1);
       platform.permissionStatus.mockResolvedValue(status);
       appState.leaveAndReturn();
       await (
@@ -432,7 +679,7 @@ describe('openNotificationSettings', () => {
       expect(platform.requestPermission).toHaveBeenCalledTimes(starts ? 2 : 1);
       expect(service.fcmToken).toBe(starts ? TOKEN : null);
       expect(server.registerFcmToken).toHaveBeenCalledTimes(starts ? 1 : 0);
-      expect(listenerCounts()).toEqual(starts ? LISTENING : NOT_LISTENING);
+      expect(listenerCounts()).toEqual(starts ? LISTENING : WATCHING_ONLY);
     },
   );
 
@@ -451,7 +698,7 @@ describe('openNotificationSettings', () => {
       await inSettingsAfterRefusal();
     const first = await opened;
     const second = await service.openNotificationSettings();
-    expect(systemSettings.openAppPage).toHaveBeenCalledTimes(2);
+    expect(systemSettings.openNotificationPage).toHaveBeenCalledTimes(2);
     expect(appState.listenerCount()).toBe(1);
 
     platform.permissionStatus.mockResolvedValue('granted');
@@ -465,7 +712,7 @@ describe('openNotificationSettings', () => {
   it('fails with the platform error when the page cannot be opened', async () => {
     const { service, systemSettings, appState } = setUp();
     const error = new Error('Could not open the Settings: no activity');
-    systemSettings.openAppPage.mockRejectedValue(error);
+    systemSettings.openNotificationPage.mockRejectedValue(error);
     await expect(service.openNotificationSettings()).rejects.toBe(error);
     expect(appState.listenerCount()).toBe(0);
   });

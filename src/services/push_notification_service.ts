@@ -3,11 +3,12 @@ import { AppException, printable } from '../lib/errors';
 import { log } from '../lib/log';
 import { appForeground, type AppForeground } from '../platform/app_foreground';
 import { pushPlatform } from '../platform/push_platform';
-import type {
-  IncomingMessage,
-  IncomingNotification,
-  PushPlatform,
-  PushSubscription,
+import {
+  NOTIFICATION_CHANNEL_ID,
+  type IncomingMessage,
+  type IncomingNotification,
+  type PushPlatform,
+  type PushSubscription,
 } from '../platform/push_platform_types';
 import { systemSettings } from '../platform/system_settings';
 import type { SystemSettings } from '../platform/system_settings_types';
@@ -50,15 +51,26 @@ export async function initializePushPlatform(platform: PushPlatform = pushPlatfo
 const notificationIds = new WeakMap<IncomingNotification, number>();
 let lastNotificationId = Math.floor(Math.random() * 0x7fffffff);
 
+/** A notification id that no notification of this run has had. */
+function newNotificationId(): number {
+  lastNotificationId = lastNotificationId >= 0x7fffffff ? 1 : lastNotificationId + 1;
+  return lastNotificationId;
+}
+
 function identityNumber(notification: IncomingNotification): number {
   let id = notificationIds.get(notification);
   if (id === undefined) {
-    lastNotificationId = lastNotificationId >= 0x7fffffff ? 1 : lastNotificationId + 1;
-    id = lastNotificationId;
+    id = newNotificationId();
     notificationIds.set(notification, id);
   }
   return id;
 }
+
+/** What the app posts when the push service reports that it dropped messages. */
+export const DROPPED_ALERTS_NOTIFICATION = {
+  title: 'Alerts missed',
+  body: 'Some alerts could not be delivered while this phone was offline. Open Corvane to see the active alerts.',
+} as const;
 
 function routeOf(message: IncomingMessage): string {
   const route = message.data.route;
@@ -67,12 +79,30 @@ function routeOf(message: IncomingMessage): string {
   return route;
 }
 
-type ListenerKind = 'tap' | 'tokenRefresh' | 'foreground' | 'openedApp' | 'returnToForeground';
+type ListenerKind =
+  'tap' | 'tokenRefresh' | 'foreground' | 'openedApp' | 'messagesDropped' | 'returnToForeground';
+
+/** One registration of a token with the server, under way or ended. */
+interface Registration {
+  token: string;
+  done: Promise<void>;
+  ended: boolean;
+}
+
+/** Why the device's token is not registered with the server. */
+export interface RegistrationProblem {
+  /** The printable text of the last failure. */
+  reason: string;
+  /** A new attempt is under way. */
+  retrying: boolean;
+}
 
 /**
  * Ties the device to Firebase Cloud Messaging and to the monitoring server: the
  * permission, the device token and its registration, and foreground messages
- * shown as local notifications on the high-importance channel.
+ * shown as local notifications on the high-importance channel. It keeps watch
+ * on what the user changes in the system settings while the app is away, and
+ * on a registration that failed, and says so to `onStatusChange` listeners.
  */
 export class PushNotificationService {
   private static _instance: PushNotificationService | null = null;
@@ -112,19 +142,28 @@ export class PushNotificationService {
   /** The current device token; replaced on every refresh, never cleared. */
   fcmToken: string | null = null;
 
-  /** Whether the last permission answer was anything but granted. */
+  /** Whether the last permission answer or reading was anything but granted. */
   permissionRefused = false;
+
+  /** Whether the app's channel was last read turned off or below high importance. */
+  channelSilenced = false;
 
   // One set of listeners: a repeated initialize replaces each listener it adds,
   // so every message is still handled once.
   private readonly _subscriptions = new Map<ListenerKind, PushSubscription>();
+  private readonly _statusListeners = new Set<() => void>();
   private _initializing = false;
+  // Push is running: a granted initialize has passed the permission.
+  private _started = false;
   private _tokenFetch: Promise<string | null> | null = null;
-  private _backFromSettings: Promise<void> | null = null;
   // The token registered (or being registered) since the last sign-in. expo
   // reports every token it fetches to the refresh listener as well, so without
   // this a fetch would register its token twice.
-  private _registration: { token: string; done: Promise<void> } | null = null;
+  private _registration: Registration | null = null;
+  // The last failed registration of a token, until that token is registered.
+  private _registrationFailure: { token: string; reason: string } | null = null;
+  private _returnCheck: Promise<void> | null = null;
+  private _afterNextReturn: { checked: Promise<void>; resolve: () => void } | null = null;
 
   private constructor(
     private readonly _messaging: PushPlatform,
@@ -137,20 +176,26 @@ export class PushNotificationService {
    * Asks for the permission and, once it is granted, prepares local
    * notifications, fetches and registers the token, and listens. The listeners
    * are in place also when a step before them fails; the step's error then ends
-   * this. A refused permission ends it with nothing done.
+   * this. A refused permission ends it with nothing done but the watch on the
+   * app's returns, which starts push once the user allows it elsewhere.
    */
   async initialize(): Promise<void> {
     this._initializing = true;
+    this._watchReturns();
     try {
       const status = await this._messaging.requestPermission();
-      this.permissionRefused = status !== 'granted';
+      this._setStatus(() => (this.permissionRefused = status !== 'granted'));
       if (this.permissionRefused) {
         log('User declined notification permission');
         return;
       }
       log('User granted notification permission');
+      this._started = true;
       // Each sign-in registers the token with the server anew.
-      this._registration = null;
+      this._setStatus(() => {
+        this._registration = null;
+        this._registrationFailure = null;
+      });
       try {
         this._listen(
           'tap',
@@ -158,8 +203,10 @@ export class PushNotificationService {
             this._onNotificationTapped(payload),
           ),
         );
-        this.fcmToken = await this._fetchToken();
-        if (this.fcmToken !== null) await this._registerFetchedToken(this.fcmToken);
+        await this._readChannel();
+        const token = await this._fetchToken();
+        this._setStatus(() => (this.fcmToken = token));
+        if (token !== null) await this._registerFetchedToken(token);
       } finally {
         this._listenToEvents();
       }
@@ -169,39 +216,52 @@ export class PushNotificationService {
   }
 
   /**
-   * Opens the app's page in the system settings; fails only when it cannot be
-   * opened. `back` settles when the user next returns to the app, once push has
-   * started if notifications are now allowed. Opening the page again before
-   * then shares that one return: in a window of its own (ChromeOS, a tablet's
-   * desktop mode) the page can open while Corvane stays in front.
+   * Calls `listener` whenever what the settings screen shows of push may have
+   * changed: the token, the permission, the channel, the registration.
+   */
+  onStatusChange(listener: () => void): PushSubscription {
+    this._statusListeners.add(listener);
+    return { remove: () => void this._statusListeners.delete(listener) };
+  }
+
+  /**
+   * Why this device's current token is not registered with the server: null when
+   * it is, while its first registration runs, and when there is no token.
+   */
+  get registrationProblem(): RegistrationProblem | null {
+    const failure = this._registrationFailure;
+    if (failure === null || failure.token !== this.fcmToken) return null;
+    const registration = this._registration;
+    const retrying = registration?.token === failure.token && !registration.ended;
+    return { reason: failure.reason, retrying };
+  }
+
+  /** Registers the current token again after a failed registration; never fails. */
+  retryRegistration(): Promise<void> {
+    const token = this.fcmToken;
+    if (token === null || this._registrationFailure?.token !== token) return Promise.resolve();
+    const running = this._registration;
+    if (running?.token === token && !running.ended) return running.done;
+    return this._startRegistration(token);
+  }
+
+  /**
+   * Opens the app's notification settings; fails only when no settings page can
+   * be opened. `back` settles when the user next returns to the app, once the
+   * app has read what changed there (and started push if notifications are now
+   * allowed). Opening a page again before then shares that one return: in a
+   * window of its own (ChromeOS, a tablet's desktop mode) the page can open
+   * while Corvane stays in front.
    */
   async openNotificationSettings(): Promise<{ back: Promise<void> }> {
-    await this._systemSettings.openAppPage();
-    this._backFromSettings ??= this._nextReturn()
-      .then(() => this._startIfNowAllowed())
-      .finally(() => {
-        this._backFromSettings = null;
-      });
-    return { back: this._backFromSettings };
+    await this._systemSettings.openNotificationPage();
+    return { back: this._nextReturnChecked() };
   }
 
-  private _nextReturn(): Promise<void> {
-    return new Promise<void>((resolve) => {
-      const subscription = this._foreground.onReturn(() => {
-        subscription.remove();
-        resolve();
-      });
-    });
-  }
-
-  private async _startIfNowAllowed(): Promise<void> {
-    try {
-      if (!this.permissionRefused || !this._apiService.isLoggedIn) return;
-      if ((await this._messaging.permissionStatus()) !== 'granted') return;
-      await this.initialize();
-    } catch (error) {
-      log(`Push notification initialization failed: ${printable(error)}`);
-    }
+  /** Opens the settings of the app's alert channel, and comes back as `openNotificationSettings`. */
+  async openChannelSettings(): Promise<{ back: Promise<void> }> {
+    await this._systemSettings.openChannelPage(NOTIFICATION_CHANNEL_ID);
+    return { back: this._nextReturnChecked() };
   }
 
   async sendTestNotification(): Promise<void> {
@@ -216,18 +276,37 @@ export class PushNotificationService {
 
   /** Registers the token with the server, once per token and sign-in; never fails. */
   _registerToken(token: string): Promise<void> {
-    if (this._registration?.token !== token) {
-      this._registration = { token, done: this._sendRegistration(token) };
-    }
-    return this._registration.done;
+    if (this._registration?.token === token) return this._registration.done;
+    return this._startRegistration(token);
   }
 
-  private async _sendRegistration(token: string): Promise<void> {
+  private _startRegistration(token: string): Promise<void> {
+    const registration: Registration = { token, done: Promise.resolve(), ended: false };
+    registration.done = this._sendRegistration(token).then((failure) =>
+      this._setStatus(() => {
+        registration.ended = true;
+        // A token replaced meanwhile no longer matters, its failure least of all.
+        if (failure !== null && token === this.fcmToken) {
+          this._registrationFailure = { token, reason: failure };
+        } else if (failure === null && this._registrationFailure?.token === token) {
+          this._registrationFailure = null;
+        }
+      }),
+    );
+    this._setStatus(() => (this._registration = registration));
+    return registration.done;
+  }
+
+  /** The printable text of the failure, or null when the server took the token. */
+  private async _sendRegistration(token: string): Promise<string | null> {
     try {
       await this._apiService.registerFcmToken(token);
       log('FCM token registered with backend');
+      return null;
     } catch (error) {
-      log(`Failed to register FCM token: ${printable(error)}`);
+      const reason = printable(error);
+      log(`Failed to register FCM token: ${reason}`);
+      return reason;
     }
   }
 
@@ -251,48 +330,131 @@ export class PushNotificationService {
     log(`Notification tapped: ${payload}`);
   }
 
+  /** One notification for each report of dropped messages: the alerts they held are unknown. */
+  async _handleMessagesDropped(): Promise<void> {
+    log('The push service dropped messages for this phone while it was offline');
+    await this._messaging.showNotification({
+      id: newNotificationId(),
+      ...DROPPED_ALERTS_NOTIFICATION,
+      payload: '',
+    });
+  }
+
   private _listenToEvents(): void {
+    const logUnhandled = (error: unknown) => log(`Unhandled error: ${printable(error)}`);
     this._listen(
       'tokenRefresh',
       this._messaging.onTokenRefresh((token) => {
-        this.fcmToken = token;
+        this._setStatus(() => (this.fcmToken = token));
         void this._registerToken(token);
       }),
     );
     this._listen(
       'foreground',
       this._messaging.onForegroundMessage((message) => {
-        this._handleForegroundMessage(message).catch((error: unknown) => {
-          log(`Unhandled error: ${printable(error)}`);
-        });
+        this._handleForegroundMessage(message).catch(logUnhandled);
       }),
     );
-    this._messaging.registerBackgroundHandler(BACKGROUND_PUSH_TASK).catch((error: unknown) => {
-      log(`Unhandled error: ${printable(error)}`);
-    });
+    this._messaging.registerBackgroundHandler(BACKGROUND_PUSH_TASK).catch(logUnhandled);
     this._listen(
       'openedApp',
       this._messaging.onOpenedApp((message) => this._handleNotificationTap(message)),
     );
     this._listen(
-      'returnToForeground',
-      this._foreground.onReturn(() => this._fetchMissingToken()),
+      'messagesDropped',
+      this._messaging.onMessagesDropped(() => {
+        this._handleMessagesDropped().catch(logUnhandled);
+      }),
     );
+  }
+
+  // One watch for the whole run: the user may change the permission or the
+  // channel in the system settings at any time, not only through the app.
+  private _watchReturns(): void {
+    if (this._subscriptions.has('returnToForeground')) return;
+    this._listen(
+      'returnToForeground',
+      this._foreground.onReturn(() => this._onReturn()),
+    );
+  }
+
+  private _nextReturnChecked(): Promise<void> {
+    this._watchReturns();
+    if (this._afterNextReturn === null) {
+      let resolve!: () => void;
+      const checked = new Promise<void>((settle) => (resolve = settle));
+      this._afterNextReturn = { checked, resolve };
+    }
+    return this._afterNextReturn.checked;
+  }
+
+  private _onReturn(): void {
+    const waiting = this._afterNextReturn;
+    this._afterNextReturn = null;
+    // A return while the last one's check still runs is covered by that check.
+    this._returnCheck ??= this._checkAfterReturn().finally(() => {
+      this._returnCheck = null;
+    });
+    void this._returnCheck.then(() => waiting?.resolve());
+  }
+
+  /**
+   * On each return to the foreground while signed in, at most once: the
+   * permission and the channel as the system settings now have them; push
+   * started once notifications are allowed; a missing token asked for, or a
+   * failed registration tried again (never while the last try still runs).
+   */
+  private async _checkAfterReturn(): Promise<void> {
+    // A permission dialog pauses the app: its answer is initialize's to take.
+    if (this._initializing || !this._apiService.isLoggedIn) return;
+    let status;
+    try {
+      status = await this._messaging.permissionStatus();
+    } catch (error) {
+      log(`Notification permission could not be read: ${printable(error)}`);
+      return;
+    }
+    if (status !== 'granted') {
+      // A refusal stays one: nothing is asked again.
+      this._setStatus(() => (this.permissionRefused = true));
+      return;
+    }
+    if (!this._started || this.permissionRefused) {
+      try {
+        await this.initialize();
+      } catch (error) {
+        log(`Push notification initialization failed: ${printable(error)}`);
+      }
+      return;
+    }
+    await this._readChannel();
+    // Not waited for: a slow server must not hold up the next return's reading.
+    void (this.fcmToken === null ? this._fetchMissingToken() : this.retryRegistration());
+  }
+
+  private async _readChannel(): Promise<void> {
+    try {
+      const silenced = await this._messaging.channelSilenced();
+      this._setStatus(() => (this.channelSilenced = silenced));
+    } catch (error) {
+      log(`The notification channel could not be read: ${printable(error)}`);
+    }
   }
 
   // A phone that started offline has no token yet: each return to the
   // foreground while signed in asks once more, and never more than one at a time.
-  private _fetchMissingToken(): void {
-    if (this.fcmToken !== null || this.permissionRefused || this._initializing) return;
-    if (!this._apiService.isLoggedIn) return;
-    void this._fetchToken().then(
-      async (token) => {
-        if (token === null || this.fcmToken !== null) return;
-        this.fcmToken = token;
-        await this._registerFetchedToken(token);
-      },
-      (error: unknown) => log(`Push token still unavailable: ${printable(error)}`),
-    );
+  private async _fetchMissingToken(): Promise<void> {
+    if (this._tokenFetch !== null) return;
+    let token: string | null;
+    try {
+      token = await this._fetchToken();
+    } catch (error) {
+      log(`Push token still unavailable: ${printable(error)}`);
+      return;
+    }
+    if (token === null || this.fcmToken !== null) return;
+    this._setStatus(() => (this.fcmToken = token));
+    await this._registerFetchedToken(token);
   }
 
   private _fetchToken(): Promise<string | null> {
@@ -310,5 +472,11 @@ export class PushNotificationService {
   private _listen(kind: ListenerKind, subscription: PushSubscription): void {
     this._subscriptions.get(kind)?.remove();
     this._subscriptions.set(kind, subscription);
+  }
+
+  /** Makes a change that the settings screen shows, and tells its listeners. */
+  private _setStatus(change: () => void): void {
+    change();
+    for (const listener of [...this._statusListeners]) listener();
   }
 }

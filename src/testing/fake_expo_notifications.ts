@@ -23,16 +23,28 @@
 //   with the state that getPermissionsAsync reads, which asks nothing
 //   (android/.../permissions/NotificationPermissionsModule.kt, lines 35-49 and
 //   116-120): both answer from the one state a test sets.
-import type {
-  DevicePushToken,
-  FirebaseRemoteMessage,
-  Notification,
-  NotificationBehavior,
-  NotificationContent,
-  NotificationHandler,
-  NotificationRequestInput,
-  NotificationResponse,
-  NotificationTrigger,
+// - A channel is made once; making it again keeps what the user chose for it in
+//   the system settings, its importance above all. Reading it gives its
+//   importance in expo's offset enum, or null while it does not exist
+//   (android/.../channels/NotificationChannelManagerModule.kt, lines 37-63;
+//   channels/serializers/ExpoNotificationsChannelSerializer.java, line 28).
+// - FCM's report of dropped messages reaches the dropped listeners in place at
+//   that moment, with nothing in it, in a later event; with no listener it is
+//   lost, not kept for one added later
+//   (android/.../notifications/NotificationManager.kt, lines 95-99;
+//   emitting/NotificationsEmitter.kt, lines 86-88).
+import {
+  AndroidImportance,
+  type DevicePushToken,
+  type FirebaseRemoteMessage,
+  type Notification,
+  type NotificationBehavior,
+  type NotificationChannelInput,
+  type NotificationContent,
+  type NotificationHandler,
+  type NotificationRequestInput,
+  type NotificationResponse,
+  type NotificationTrigger,
 } from 'expo-notifications';
 
 import type { ExpoNotificationsApi, PushTokenManager } from '../platform/push_platform';
@@ -92,7 +104,20 @@ export function pushNotification(remote = remoteMessage()): Notification {
 const shows = (behavior: NotificationBehavior) =>
   behavior.shouldShowBanner || behavior.shouldShowList;
 
-export function fakeExpoNotifications(existingChannel: object | null = null) {
+/** A channel as the phone holds it; the user may change its importance. */
+interface HeldChannel {
+  id: string;
+  name: string;
+  importance: AndroidImportance;
+}
+
+export function fakeExpoNotifications(existingChannel: Partial<HeldChannel> | null = null) {
+  const channels = new Map<string, HeldChannel>();
+  if (existingChannel) {
+    const id = existingChannel.id ?? 'high_importance_channel';
+    channels.set(id, { id, name: id, importance: AndroidImportance.HIGH, ...existingChannel });
+  }
+  const dropped = new Set<() => void>();
   const received = new Set<(notification: Notification) => void>();
   const responses = new Set<(response: NotificationResponse) => void>();
   const tokenListeners = new Set<(token: DevicePushToken) => void>();
@@ -136,8 +161,23 @@ export function fakeExpoNotifications(existingChannel: object | null = null) {
   const api = {
     requestPermissionsAsync: jest.fn(async () => ({ status: permission })),
     getPermissionsAsync: jest.fn(async () => ({ status: permission })),
-    getNotificationChannelAsync: jest.fn(async () => existingChannel),
-    setNotificationChannelAsync: jest.fn(async () => null),
+    getNotificationChannelAsync: jest.fn(async (id: string) => {
+      const channel = channels.get(id);
+      return channel ? { ...channel } : null;
+    }),
+    setNotificationChannelAsync: jest.fn(async (id: string, input: NotificationChannelInput) => {
+      const made = channels.get(id) ?? {
+        id,
+        name: input.name ?? id,
+        importance: input.importance ?? AndroidImportance.DEFAULT,
+      };
+      channels.set(id, made);
+      return { ...made };
+    }),
+    addNotificationsDroppedListener: jest.fn((listener: () => void) => {
+      dropped.add(listener);
+      return { remove: () => void dropped.delete(listener) };
+    }),
     setNotificationHandler: jest.fn((next: NotificationHandler | null) => {
       handler = next;
     }),
@@ -173,6 +213,20 @@ export function fakeExpoNotifications(existingChannel: object | null = null) {
     },
     /** The user turns notifications on or off in the system settings. */
     setPermission: (status: PermissionStatus) => void (permission = status),
+    /** The user changes a channel's importance in the system settings (NONE turns it off). */
+    setChannelImportance(id: string, importance: AndroidImportance) {
+      const channel = channels.get(id);
+      if (!channel) throw new Error(`no channel ${id} to change`);
+      channel.importance = importance;
+    },
+    /** FCM reports dropped messages; resolves once the report has reached the listeners. */
+    dropMessages: () =>
+      new Promise<void>((resolve) =>
+        setImmediate(() => {
+          for (const listener of [...dropped]) listener();
+          resolve();
+        }),
+      ),
     /** What is on the phone's screen now. */
     shown,
     /** A push arrives while the app is in front; resolves once expo has presented it or not. */

@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { printable } from '../lib/errors';
 import { useIsMounted } from './use_is_mounted';
@@ -16,8 +16,10 @@ interface ScreenLoad<T> {
  * The load of a screen whose body is the central spinner until it ends. The
  * first load starts when the screen is made (it starts out loading); the
  * returned load shows the spinner again and loads afresh. What ends after the
- * screen has gone is dropped. Loads may overlap: each stores its own answer, so
- * the one that ends last decides what shows.
+ * screen has gone is dropped. Loads may overlap, and the newest decides: the
+ * answer of a load that started before another one is dropped, however late it
+ * comes, so a slow older list never replaces a newer one (say, the list that
+ * already holds a site just added). The spinner stays until the newest load ends.
  */
 export function useScreenLoad<T>({
   fetch,
@@ -26,15 +28,18 @@ export function useScreenLoad<T>({
   setError,
 }: ScreenLoad<T>): () => Promise<void> {
   const isMounted = useIsMounted();
+  const newest = useRef(0);
 
   const fetchAndStore = useCallback(async () => {
+    newest.current += 1;
+    const load = newest.current;
     let loaded: { value: T } | { error: string };
     try {
       loaded = { value: await fetch() };
     } catch (failure) {
       loaded = { error: printable(failure) };
     }
-    if (!isMounted()) return;
+    if (!isMounted() || load !== newest.current) return;
     if ('error' in loaded) {
       setError(loaded.error);
     } else {
