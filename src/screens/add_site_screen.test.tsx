@@ -134,7 +134,7 @@ describe('the site sent', () => {
     expect(screen.getByRole('button', { name: 'Site Type, WordPress' })).toBeExpanded();
 
     fireEvent.press(screen.getByRole('radio', { name: 'Generic Website' }));
-    await waitFor(() => expect(screen.queryAllByRole('radio')).toHaveLength(0));
+    await waitFor(() => expect(screen.queryAllByRole('radio').length).toBe(0));
     fireEvent.press(screen.getByRole('button', { name: 'Site Type, Generic Website' }));
     expect(await screen.findByRole('radio', { name: 'Generic Website' })).toBeChecked();
   });

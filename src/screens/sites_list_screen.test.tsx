@@ -45,7 +45,7 @@ async function deleteFromMenu(name: string) {
   fireEvent.press(await screen.findByText('Delete'));
   expect(await screen.findByText('Delete Site')).toBeOnTheScreen();
   // The menu's own entry lingers while it fades out.
-  await waitFor(() => expect(screen.getAllByText('Delete')).toHaveLength(1));
+  await waitFor(() => expect(screen.queryAllByText('Delete').length).toBe(1));
 }
 
 async function showDashboard(sites: MonitoredSite[], alerts: JsonValue[] = []) {

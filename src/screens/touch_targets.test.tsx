@@ -137,8 +137,8 @@ async function closeMenusAndDialogs() {
   ];
   for (const dismisser of dismissers) fireEvent.press(dismisser);
   await waitFor(() => {
-    expect(screen.queryByRole('menuitem')).not.toBeOnTheScreen();
-    expect(screen.queryByRole('radio')).not.toBeOnTheScreen();
-    expect(screen.queryByText('Delete Site')).not.toBeOnTheScreen();
+    expect(screen.queryAllByRole('menuitem').length).toBe(0);
+    expect(screen.queryAllByRole('radio').length).toBe(0);
+    expect(screen.queryAllByText('Delete Site').length).toBe(0);
   });
 }
