@@ -141,6 +141,43 @@ describe('by keyboard alone', () => {
     await page.getByRole('menuitem', { name: 'Delete' }).waitFor({ state: 'detached' });
   });
 
+  // Three menus in a row: the first left by Tab, the second shut by Escape, the
+  // third opened by Enter; a site opened and left by the keyboard first, or between them.
+  it.each(['without a site opened', 'after a site was opened', 'with a site opened between'])(
+    'opens a menu by Enter after earlier ones were left by Tab and by Escape, %s',
+    async (detail) => {
+      const page = await showDashboard();
+      const visitStorefront = async (key: 'Tab' | 'Shift+Tab') => {
+        await tabTo(siteCard(page, 'Storefront'), key);
+        await page.keyboard.press('Enter');
+        await waitForFocus(heading(page, 'Storefront'));
+        await page.keyboard.press('Shift+Tab');
+        await waitForFocus(page.getByRole('button', { name: 'Back', exact: true }));
+        await page.keyboard.press('Enter');
+        await waitForFocus(siteCard(page, 'Storefront'));
+      };
+      const entry = page.getByRole('menuitem', { name: 'Delete' });
+      const openMenu = async (name: string) => {
+        await tabTo(siteActions(page, name));
+        await page.keyboard.press('Enter');
+        await waitForFocus(entry);
+      };
+
+      if (detail === 'after a site was opened') await visitStorefront('Tab');
+      await openMenu('Storefront');
+      await page.keyboard.press('Tab');
+      await entry.waitFor({ state: 'detached' });
+      if (detail === 'with a site opened between') await visitStorefront('Shift+Tab');
+      await openMenu('Storefront');
+      await page.keyboard.press('Escape');
+      await entry.waitFor({ state: 'detached' });
+      await waitForFocus(siteActions(page, 'Storefront'));
+      await openMenu('Café Lumière');
+      await page.keyboard.press('Escape');
+      await waitForFocus(siteActions(page, 'Café Lumière'));
+    },
+  );
+
   it('moves through the site type list by the arrow keys, Home and End, and chooses by Enter and Space', async () => {
     const page = await showDashboard();
     await page.getByRole('button', { name: 'Add site', exact: true }).click();

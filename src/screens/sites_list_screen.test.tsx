@@ -44,8 +44,8 @@ async function deleteFromMenu(name: string) {
   fireEvent.press(await screen.findByLabelText(`Actions for ${name}`));
   fireEvent.press(await screen.findByText('Delete'));
   expect(await screen.findByText('Delete Site')).toBeOnTheScreen();
-  // The menu's own entry lingers while it fades out.
-  await waitFor(() => expect(screen.queryAllByText('Delete').length).toBe(1));
+  // The menu has closed as the dialog opened: its "Delete" is the dialog's alone.
+  expect(screen.queryByRole('menuitem')).not.toBeOnTheScreen();
 }
 
 async function showDashboard(sites: MonitoredSite[], alerts: JsonValue[] = []) {
