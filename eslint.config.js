@@ -81,6 +81,13 @@ module.exports = defineConfig([
     },
   },
   {
+    // Modules that import each other, even through others, start in an order that
+    // one of them does not expect. The rule does not follow imports of types alone,
+    // which compiling removes. Its shortcut through the whole graph (disableScc off)
+    // costs here more than the walk it spares.
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true, disableScc: true }] },
+  },
+  {
     files: ['eslint.config.js'],
     languageOptions: { globals: { __dirname: 'readonly' } },
   },

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { ESLint } from 'eslint';
 
@@ -16,6 +17,7 @@ const ourRules = new Set([
   'import/no-restricted-paths',
   'no-restricted-imports',
   '@typescript-eslint/naming-convention',
+  'import/no-cycle',
 ]);
 
 /** What the rules of this project say of `code` in a file at `file`. */
@@ -79,5 +81,40 @@ describe('the naming rule', () => {
     expect(await complaintsOf('src/ui/probe.ts', code)).toEqual([
       'Variable name `_formatTime` must not have a leading underscore.',
     ]);
+  });
+});
+
+describe('the rule against circles', () => {
+  // Real files: the rule follows each import to the module it names, and on from there.
+  let folder: string;
+  beforeAll(() => {
+    folder = mkdtempSync(path.join(__dirname, 'circle-probe-'));
+    const files: Record<string, string> = {
+      'reader.ts':
+        "import { toText } from './writer';\nexport const read = (text: string) => toText(text);\n",
+      'writer.ts':
+        "import { shape } from './shapes';\nexport const toText = (text: string) => shape(text);\n",
+      'shapes.ts':
+        "import { read } from './reader';\nexport const shape = (text: string) => text;\nexport const again = read;\n",
+      'leaf.ts': 'export const leaf = 1;\n',
+      'uses_leaf.ts': "import { leaf } from './leaf';\nexport const twice = leaf * 2;\n",
+    };
+    for (const [name, code] of Object.entries(files)) writeFileSync(path.join(folder, name), code);
+  });
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  async function complaintsOfFile(name: string): Promise<string[]> {
+    const [result] = await eslint.lintFiles([path.join(folder, name)]);
+    return result.messages
+      .filter((message) => message.ruleId === 'import/no-cycle')
+      .map((message) => message.message);
+  }
+
+  it('refuses an import that leads back to the module, also through others', async () => {
+    expect(await complaintsOfFile('reader.ts')).toEqual(['Dependency cycle via ./shapes:1']);
+  });
+
+  it('lets one module import another that imports nothing of it', async () => {
+    expect(await complaintsOfFile('uses_leaf.ts')).toEqual([]);
   });
 });
