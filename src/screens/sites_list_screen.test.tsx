@@ -10,7 +10,7 @@ import {
   makeSite,
   type FakeApiService,
 } from '../testing/fake_api_service';
-import { renderScreen, renderWithProviders } from '../testing/render';
+import { renderLoaded, renderScreen, renderWithProviders } from '../testing/render';
 import { shownSnackbar } from '../testing/snackbar';
 import { SitesListScreen } from './sites_list_screen';
 
@@ -51,8 +51,7 @@ async function deleteFromMenu(name: string) {
 async function showDashboard(sites: MonitoredSite[], alerts: JsonValue[] = []) {
   fake.getSites.mockResolvedValue(sites);
   fake.getActiveAlerts.mockResolvedValue(alerts);
-  renderWithProviders(<SitesListScreen />);
-  await waitFor(() => expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen());
+  await renderLoaded(<SitesListScreen />);
 }
 
 describe('loading', () => {
