@@ -17,7 +17,7 @@ const ourRules = new Set([
   'import/no-restricted-paths',
   'no-restricted-imports',
   '@typescript-eslint/naming-convention',
-  'import/no-cycle',
+  'corvane/no-import-circle',
 ]);
 
 /** What the rules of this project say of `code` in a file at `file`. */
@@ -96,6 +96,11 @@ describe('the rule against circles', () => {
         "import { shape } from './shapes';\nexport const toText = (text: string) => shape(text);\n",
       'shapes.ts':
         "import { read } from './reader';\nexport const shape = (text: string) => text;\nexport const again = read;\n",
+      // The shape of the JSON reader's old circle: one side takes only types.
+      'values.ts':
+        "import { walk } from './walker';\nexport type Value = string;\nexport const decode = walk;\n",
+      'walker.ts':
+        "import type { Value } from './values';\nexport const walk = (text: string): Value => text;\n",
       'leaf.ts': 'export const leaf = 1;\n',
       'uses_leaf.ts': "import { leaf } from './leaf';\nexport const twice = leaf * 2;\n",
     };
@@ -106,12 +111,16 @@ describe('the rule against circles', () => {
   async function complaintsOfFile(name: string): Promise<string[]> {
     const [result] = await eslint.lintFiles([path.join(folder, name)]);
     return result.messages
-      .filter((message) => message.ruleId === 'import/no-cycle')
+      .filter((message) => message.ruleId === 'corvane/no-import-circle')
       .map((message) => message.message);
   }
-
-  it('refuses an import that leads back to the module, also through others', async () => {
-    expect(await complaintsOfFile('reader.ts')).toEqual(['Dependency cycle via ./shapes:1']);
+  it.each([
+    ['through other modules', ['reader.ts', 'writer.ts', 'shapes.ts', 'reader.ts']],
+    ['closed by an import of types alone', ['walker.ts', 'values.ts', 'walker.ts']],
+    ['that an import of types alone closes', ['values.ts', 'walker.ts', 'values.ts']],
+  ])('refuses an import that leads back to the module, %s', async (_case, way) => {
+    const shown = way.map((name) => path.join(path.basename(folder), name)).join(' → ');
+    expect(await complaintsOfFile(way[0])).toEqual([`Import circle: ${shown}.`]);
   });
 
   it('lets one module import another that imports nothing of it', async () => {
