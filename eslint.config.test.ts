@@ -101,6 +101,11 @@ describe('the rule against circles', () => {
         "import { walk } from './walker';\nexport type Value = string;\nexport const decode = walk;\n",
       'walker.ts':
         "import type { Value } from './values';\nexport const walk = (text: string): Value => text;\n",
+      // A seam whose browser side imports back, and takes its contract from the phone's.
+      'screen.ts': "import { seam } from './seam';\nexport const screen = seam;\n",
+      'seam.ts': 'export type Contract = number;\nexport const seam = 1;\n',
+      'seam.web.ts':
+        "import type { Contract } from './seam';\nimport { screen } from './screen';\nexport const seam: Contract = screen;\n",
       'leaf.ts': 'export const leaf = 1;\n',
       'uses_leaf.ts': "import { leaf } from './leaf';\nexport const twice = leaf * 2;\n",
     };
@@ -118,6 +123,9 @@ describe('the rule against circles', () => {
     ['through other modules', ['reader.ts', 'writer.ts', 'shapes.ts', 'reader.ts']],
     ['closed by an import of types alone', ['walker.ts', 'values.ts', 'walker.ts']],
     ['that an import of types alone closes', ['values.ts', 'walker.ts', 'values.ts']],
+    ["through the browser's sibling of a module", ['screen.ts', 'seam.web.ts', 'screen.ts']],
+    // Its import of the phone's sibling, by the name they share, is no circle of its own.
+    ['in a browser module, once', ['seam.web.ts', 'screen.ts', 'seam.web.ts']],
   ])('refuses an import that leads back to the module, %s', async (_case, way) => {
     const shown = way.map((name) => path.join(path.basename(folder), name)).join(' → ');
     expect(await complaintsOfFile(way[0])).toEqual([`Import circle: ${shown}.`]);
