@@ -1,6 +1,8 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const noImportCircle = require('./tools/lint/no_import_circle');
+
 // Which folder of src/ may import which. Tests and src/testing wire the layers
 // together, so the zones hold for the app's own code only.
 const layerZones = [
@@ -85,6 +87,13 @@ module.exports = defineConfig([
     // misreads packages that re-export their enums from a second module (expo-notifications).
     files: ['**/*.ts', '**/*.tsx'],
     rules: { 'import/namespace': 'off' },
+  },
+  {
+    // Modules that import each other, even through others, start in an order that
+    // one of them does not expect, and stand as one knot. ESLint's import/no-cycle
+    // does not see a circle closed by an import of types alone, which this rule does.
+    plugins: { corvane: { rules: { 'no-import-circle': noImportCircle } } },
+    rules: { 'corvane/no-import-circle': 'error' },
   },
   {
     files: ['eslint.config.js'],

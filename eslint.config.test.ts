@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { ESLint } from 'eslint';
 
@@ -16,6 +17,7 @@ const ourRules = new Set([
   'import/no-restricted-paths',
   'no-restricted-imports',
   '@typescript-eslint/naming-convention',
+  'corvane/no-import-circle',
 ]);
 
 /** What the rules of this project say of `code` in a file at `file`. */
@@ -79,5 +81,57 @@ describe('the naming rule', () => {
     expect(await complaintsOf('src/ui/probe.ts', code)).toEqual([
       'Variable name `_formatTime` must not have a leading underscore.',
     ]);
+  });
+});
+
+describe('the rule against circles', () => {
+  // Real files: the rule follows each import to the module it names, and on from there.
+  let folder: string;
+  beforeAll(() => {
+    folder = mkdtempSync(path.join(__dirname, 'circle-probe-'));
+    const files: Record<string, string> = {
+      'reader.ts':
+        "import { toText } from './writer';\nexport const read = (text: string) => toText(text);\n",
+      'writer.ts':
+        "import { shape } from './shapes';\nexport const toText = (text: string) => shape(text);\n",
+      'shapes.ts':
+        "import { read } from './reader';\nexport const shape = (text: string) => text;\nexport const again = read;\n",
+      // The shape of the JSON reader's old circle: one side takes only types.
+      'values.ts':
+        "import { walk } from './walker';\nexport type Value = string;\nexport const decode = walk;\n",
+      'walker.ts':
+        "import type { Value } from './values';\nexport const walk = (text: string): Value => text;\n",
+      // A seam whose browser side imports back, and takes its contract from the phone's.
+      'screen.ts': "import { seam } from './seam';\nexport const screen = seam;\n",
+      'seam.ts': 'export type Contract = number;\nexport const seam = 1;\n',
+      'seam.web.ts':
+        "import type { Contract } from './seam';\nimport { screen } from './screen';\nexport const seam: Contract = screen;\n",
+      'leaf.ts': 'export const leaf = 1;\n',
+      'uses_leaf.ts': "import { leaf } from './leaf';\nexport const twice = leaf * 2;\n",
+    };
+    for (const [name, code] of Object.entries(files)) writeFileSync(path.join(folder, name), code);
+  });
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  async function complaintsOfFile(name: string): Promise<string[]> {
+    const [result] = await eslint.lintFiles([path.join(folder, name)]);
+    return result.messages
+      .filter((message) => message.ruleId === 'corvane/no-import-circle')
+      .map((message) => message.message);
+  }
+  it.each([
+    ['through other modules', ['reader.ts', 'writer.ts', 'shapes.ts', 'reader.ts']],
+    ['closed by an import of types alone', ['walker.ts', 'values.ts', 'walker.ts']],
+    ['that an import of types alone closes', ['values.ts', 'walker.ts', 'values.ts']],
+    ["through the browser's sibling of a module", ['screen.ts', 'seam.web.ts', 'screen.ts']],
+    // Its import of the phone's sibling, by the name they share, is no circle of its own.
+    ['in a browser module, once', ['seam.web.ts', 'screen.ts', 'seam.web.ts']],
+  ])('refuses an import that leads back to the module, %s', async (_case, way) => {
+    const shown = way.map((name) => path.join(path.basename(folder), name)).join(' → ');
+    expect(await complaintsOfFile(way[0])).toEqual([`Import circle: ${shown}.`]);
+  });
+
+  it('lets one module import another that imports nothing of it', async () => {
+    expect(await complaintsOfFile('uses_leaf.ts')).toEqual([]);
   });
 });

@@ -9,13 +9,7 @@ import { destination, waitForSelected } from './support/main_navigation';
 import { recordServerCalls } from './support/server_calls';
 import { demoState } from './support/servers';
 import { signIn } from './support/sign_in';
-
-async function showDashboard(): Promise<Page> {
-  const page = await openApp();
-  await signIn(page);
-  await siteCard(page, demoState().sites[0].name).waitFor();
-  return page;
-}
+import { showDashboard } from './support/signed_in';
 
 /** Whether keyboard focus is on the element or inside it. */
 function hasFocusWithin(locator: Locator): Promise<boolean> {

@@ -1,26 +1,13 @@
-import type { Page } from 'playwright-core';
-
 import { expectAccessible } from './support/accessibility';
-import { openApp } from './support/browser';
-import { destination, waitForSelected } from './support/main_navigation';
 import { recordServerCalls, waitForServerCall } from './support/server_calls';
 import { demoState, restartDemoServer, stopDemoServer } from './support/servers';
-import { signIn } from './support/sign_in';
+import { showAlerts } from './support/signed_in';
 
 const SEVERITY_COLOURS: Record<string, string> = {
   critical: 'rgb(244, 67, 54)',
   warning: 'rgb(255, 152, 0)',
   info: 'rgb(33, 150, 243)',
 };
-
-async function showAlerts(): Promise<Page> {
-  const page = await openApp();
-  await signIn(page);
-  await destination(page, 'Alerts').click();
-  await waitForSelected(page, 'Alerts');
-  await page.getByText('Active Alerts', { exact: true }).waitFor();
-  return page;
-}
 
 describe('the alerts screen', () => {
   it("shows every active alert with its severity's chip in its colour", async () => {

@@ -5,7 +5,8 @@ import { siteActions, siteCard } from './support/dashboard';
 import { focusDescription, waitForFocus } from './support/keyboard';
 import { destination } from './support/main_navigation';
 import { DEMO_CREDENTIALS, demoState } from './support/servers';
-import { loginForm, signIn } from './support/sign_in';
+import { loginForm } from './support/sign_in';
+import { showDashboard } from './support/signed_in';
 
 const TAB_LIMIT = 40;
 
@@ -36,9 +37,20 @@ function alertsNotice(page: Page) {
     .locator('..');
 }
 
-async function showDashboard(): Promise<Page> {
-  const page = await openApp();
-  await signIn(page);
+/** Opens a site from its card by Enter and comes back by its Back button, onto the card. */
+async function visitSite(page: Page, name: string, key: 'Tab' | 'Shift+Tab' = 'Tab') {
+  await tabTo(siteCard(page, name), key);
+  await page.keyboard.press('Enter');
+  await waitForFocus(heading(page, name));
+  await page.keyboard.press('Shift+Tab');
+  await waitForFocus(page.getByRole('button', { name: 'Back', exact: true }));
+  await page.keyboard.press('Enter');
+  await waitForFocus(siteCard(page, name));
+}
+
+/** The dashboard, with the focus where it starts: the banner above the list. */
+async function showDashboardFocused(): Promise<Page> {
+  const page = await showDashboard();
   await waitForFocus(alertsNotice(page));
   return page;
 }
@@ -58,13 +70,7 @@ describe('by keyboard alone', () => {
     await waitForFocus(alertsNotice(page));
 
     // Opening a site and coming back to its card.
-    await tabTo(siteCard(page, 'Storefront'));
-    await page.keyboard.press('Enter');
-    await waitForFocus(heading(page, 'Storefront'));
-    await page.keyboard.press('Shift+Tab');
-    await waitForFocus(page.getByRole('button', { name: 'Back', exact: true }));
-    await page.keyboard.press('Enter');
-    await waitForFocus(siteCard(page, 'Storefront'));
+    await visitSite(page, 'Storefront');
 
     // Adding a site: Enter moves from field to field and saves from the last.
     const add = page.getByRole('button', { name: 'Add site', exact: true });
@@ -116,7 +122,7 @@ describe('by keyboard alone', () => {
   it.each(['Escape', 'Tab', 'Shift+Tab'])(
     'closes a card menu on %s, with the focus on its button',
     async (key) => {
-      const page = await showDashboard();
+      const page = await showDashboardFocused();
       const menuButton = siteActions(page, 'Storefront');
       await menuButton.focus();
       await page.keyboard.press('Enter');
@@ -129,7 +135,7 @@ describe('by keyboard alone', () => {
   );
 
   it('leaves no menu open over a site opened after Tab left it', async () => {
-    const page = await showDashboard();
+    const page = await showDashboardFocused();
     await siteActions(page, 'Corvane Blog').focus();
     await page.keyboard.press('Enter');
     await waitForFocus(page.getByRole('menuitem', { name: 'Delete' }));
@@ -141,8 +147,36 @@ describe('by keyboard alone', () => {
     await page.getByRole('menuitem', { name: 'Delete' }).waitFor({ state: 'detached' });
   });
 
+  // Three menus in a row: the first left by Tab, the second shut by Escape, the
+  // third opened by Enter; a site opened and left by the keyboard first, or between them.
+  it.each(['without a site opened', 'after a site was opened', 'with a site opened between'])(
+    'opens a menu by Enter after earlier ones were left by Tab and by Escape, %s',
+    async (detail) => {
+      const page = await showDashboardFocused();
+      const entry = page.getByRole('menuitem', { name: 'Delete' });
+      const openMenu = async (name: string) => {
+        await tabTo(siteActions(page, name));
+        await page.keyboard.press('Enter');
+        await waitForFocus(entry);
+      };
+
+      if (detail === 'after a site was opened') await visitSite(page, 'Storefront');
+      await openMenu('Storefront');
+      await page.keyboard.press('Tab');
+      await entry.waitFor({ state: 'detached' });
+      if (detail === 'with a site opened between') await visitSite(page, 'Storefront', 'Shift+Tab');
+      await openMenu('Storefront');
+      await page.keyboard.press('Escape');
+      await entry.waitFor({ state: 'detached' });
+      await waitForFocus(siteActions(page, 'Storefront'));
+      await openMenu('Café Lumière');
+      await page.keyboard.press('Escape');
+      await waitForFocus(siteActions(page, 'Café Lumière'));
+    },
+  );
+
   it('moves through the site type list by the arrow keys, Home and End, and chooses by Enter and Space', async () => {
-    const page = await showDashboard();
+    const page = await showDashboardFocused();
     await page.getByRole('button', { name: 'Add site', exact: true }).click();
     await waitForFocus(heading(page, 'Add New Site'));
     const option = (name: string) => page.getByRole('radio', { name, exact: true });
@@ -180,7 +214,7 @@ describe('by keyboard alone', () => {
   });
 
   it('toggles a switch by Space and by Enter', async () => {
-    const page = await showDashboard();
+    const page = await showDashboardFocused();
     await page.getByRole('button', { name: 'Add site', exact: true }).click();
     const enabled = page.getByRole('switch', { name: 'Enabled', exact: true });
     await enabled.focus();

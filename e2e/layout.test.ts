@@ -7,6 +7,7 @@ import { waitUntilOpaque } from './support/layout';
 import { destination, waitForSelected } from './support/main_navigation';
 import { demoState } from './support/servers';
 import { signIn } from './support/sign_in';
+import { showDashboard } from './support/signed_in';
 import { smallTargets } from './support/targets';
 
 interface Box {
@@ -26,13 +27,6 @@ async function placement(locator: Locator): Promise<{ width: number; offCentre: 
   const windowWidth = locator.page().viewportSize()!.width;
   const offCentre = Math.abs(box.x - (windowWidth - box.x - box.width));
   return { width: Math.round(box.width), offCentre: Math.round(offCentre) };
-}
-
-async function showDashboard(): Promise<Page> {
-  const page = await openApp();
-  await signIn(page);
-  await siteCard(page, demoState().sites[0].name).waitFor();
-  return page;
 }
 
 async function openDeleteDialog(page: Page, name: string): Promise<Locator> {

@@ -1,12 +1,12 @@
 import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './support/accessibility';
-import { openApp } from './support/browser';
 import { waitUntilOpaque } from './support/layout';
-import { destination, waitForSelected } from './support/main_navigation';
+import { waitForSelected } from './support/main_navigation';
 import { recordServerCalls, waitForServerCall } from './support/server_calls';
 import { demoState } from './support/servers';
-import { loginForm, signIn } from './support/sign_in';
+import { loginForm } from './support/sign_in';
+import { showSettings } from './support/signed_in';
 
 const ABOUT_ROWS = [
   ['App Name', 'Corvane'],
@@ -17,15 +17,6 @@ const ABOUT_ROWS = [
 ] as const;
 
 const PUSH_WARNING = 'Push notifications not initialized. Please check Firebase configuration.';
-
-async function showSettings(): Promise<Page> {
-  const page = await openApp();
-  await signIn(page);
-  await destination(page, 'Settings').click();
-  await waitForSelected(page, 'Settings');
-  await page.getByText('About', { exact: true }).waitFor();
-  return page;
-}
 
 /** The innermost element holding both the label and the value: their row. */
 function infoRow(page: Page, label: string, value: string) {

@@ -8,6 +8,7 @@ import { destination, waitForSelected } from './support/main_navigation';
 import { recordServerCalls, waitForServerCall } from './support/server_calls';
 import { demoState, restartDemoServer, stopDemoServer } from './support/servers';
 import { signIn } from './support/sign_in';
+import { showDashboard } from './support/signed_in';
 
 const STATUS_LABELS: Record<string, string> = { up: 'Online', down: 'Offline' };
 
@@ -22,13 +23,6 @@ function statusRow(page: Page, name: string) {
     .filter({ has: page.getByText(name, { exact: true }) })
     .filter({ has: siteActions(page, name) })
     .last();
-}
-
-async function showDashboard(): Promise<Page> {
-  const page = await openApp();
-  await signIn(page);
-  await page.getByText(demoState().sites[0].name, { exact: true }).waitFor();
-  return page;
 }
 
 describe('the sites dashboard', () => {

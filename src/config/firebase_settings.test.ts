@@ -1,4 +1,5 @@
 import type { FirebaseOptions } from '../platform/push_platform_types';
+import { SAMPLE_FIREBASE_OPTIONS } from '../testing/firebase_sample';
 import {
   checkFirebaseOptions,
   firebaseOptionsFromEnvironment,
@@ -6,13 +7,7 @@ import {
   googleServicesJson,
 } from './firebase_settings';
 
-const GOOD: FirebaseOptions = {
-  apiKey: 'AIzaSyA1bC2dE3fG4hI5jK6lM7nO8pQ9rS0tU-_',
-  appId: '1:123456789012:android:0123456789abcdef012345',
-  messagingSenderId: '123456789012',
-  projectId: 'corvane-monitor-a1b2c3d',
-  storageBucket: 'corvane-monitor-a1b2c3d.firebasestorage.app',
-};
+const GOOD = SAMPLE_FIREBASE_OPTIONS;
 
 const ENV = {
   CORVANE_FIREBASE_API_KEY: GOOD.apiKey,

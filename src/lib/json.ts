@@ -1,33 +1,11 @@
-import { LosslessNumber } from 'lossless-json';
-
 import { readJsonText, writeJsonText } from './json_text';
+import { isJsonObject, readExactNumber, type JsonValue } from './json_value';
 
-/**
- * A decoded JSON value. A JS `number` always stands for an integer literal held
- * exactly; every other number (a fraction, an exponent, an integer too large to
- * hold) stays a LosslessNumber with its original text.
- */
-export type JsonValue =
-  null | boolean | string | number | LosslessNumber | JsonValue[] | JsonObject;
-export interface JsonObject {
-  [key: string]: JsonValue;
-}
+export type { JsonObject, JsonValue } from './json_value';
+export { INTEGER_LITERAL, isJsonObject } from './json_value';
 
-/** A JSON integer literal: no fraction, no exponent. */
-export const INTEGER_LITERAL = /^-?\d+$/;
 /** A double holds every integer of up to this many digits exactly. */
 const MAX_EXACT_DIGITS = 15;
-
-export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
-  // instanceof, not isLosslessNumber: every LosslessNumber comes from this module's
-  // import, and a look-up that misses on each site object costs on Hermes.
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    !(value instanceof LosslessNumber)
-  );
-}
 
 /**
  * How a JSON value reads in a type error: "missing", "an array", "an object", a text
@@ -111,15 +89,7 @@ export function parseJson(text: string): JsonValue {
  * would change. Same result as `decodeJson` for every text.
  */
 export function decodeJsonLossless(text: string): JsonValue {
-  return readJsonText(text, readNumber);
-}
-
-function readNumber(token: string): number | LosslessNumber {
-  if (INTEGER_LITERAL.test(token)) {
-    const value = Number(token);
-    if (Number.isSafeInteger(value)) return value;
-  }
-  return new LosslessNumber(token);
+  return readJsonText(text, readExactNumber);
 }
 
 /** Compact JSON text; a LosslessNumber is written as its original text. */

@@ -1,6 +1,6 @@
 import { LosslessNumber } from 'lossless-json';
 
-import type { JsonObject, JsonValue } from './json';
+import type { JsonObject, JsonValue } from './json_value';
 
 // Both directions walk the tree with a stack of their own rather than the call stack,
 // so any depth that fits in memory is read and written: Hermes gives JavaScript a far

@@ -1,6 +1,5 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInputInstance } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
 
 import { printable } from '../lib/errors';
 import { MonitoredSite, localDateTimeText } from '../models/monitored_site';
@@ -10,6 +9,7 @@ import { ApiService } from '../services/api_service';
 import { addSiteChecked } from '../services/site_change_check';
 import { AppHeader } from '../ui/app_header';
 import { BusyButton } from '../ui/busy_button';
+import { FormField } from '../ui/form_field';
 import { columnLayout } from '../ui/layout';
 import { notDoneText } from '../ui/not_done_text';
 import { useFocusHeldWhile, useScreenFocus } from '../ui/screen_focus';
@@ -108,24 +108,21 @@ export function AddSiteScreen({ navigation, route }: RootScreenProps<'AddSite'>)
         contentContainerStyle={[styles.form, columnLayout.content]}
         keyboardShouldPersistTaps="handled"
       >
-        <TextInput
-          mode="outlined"
+        <FormField
           label="Site Name *"
           accessibilityLabel="Site Name"
           placeholder="e.g., My WordPress Site"
           value={name}
           onChangeText={setName}
-          error={fieldErrors.name !== null}
+          error={fieldErrors.name}
+          style={styles.field}
           disabled={isSaving}
           returnKeyType="next"
           submitBehavior="submit"
           onSubmitEditing={() => urlField.current?.focus()}
         />
-        <FieldMessage error={fieldErrors.name} />
-
-        <TextInput
-          ref={urlField}
-          mode="outlined"
+        <FormField
+          inputRef={urlField}
           label="Site URL *"
           accessibilityLabel="Site URL"
           placeholder="https://example.com"
@@ -134,13 +131,13 @@ export function AddSiteScreen({ navigation, route }: RootScreenProps<'AddSite'>)
           keyboardType="url"
           autoCapitalize="none"
           autoCorrect={false}
-          error={fieldErrors.url !== null}
+          error={fieldErrors.url}
+          style={styles.field}
           disabled={isSaving}
           returnKeyType="next"
           submitBehavior="submit"
           onSubmitEditing={() => intervalField.current?.focus()}
         />
-        <FieldMessage error={fieldErrors.url} />
 
         <SelectField
           label="Site Type"
@@ -151,21 +148,20 @@ export function AddSiteScreen({ navigation, route }: RootScreenProps<'AddSite'>)
         />
         <View style={styles.gap} />
 
-        <TextInput
-          ref={intervalField}
-          mode="outlined"
+        <FormField
+          inputRef={intervalField}
           label="Check Interval (seconds)"
-          accessibilityLabel="Check Interval (seconds)"
           value={checkInterval}
           onChangeText={setCheckInterval}
           keyboardType="number-pad"
-          error={fieldErrors.checkInterval !== null}
+          error={fieldErrors.checkInterval}
+          help="How often to check the site"
+          style={styles.field}
           disabled={isSaving}
           returnKeyType="done"
           submitBehavior="submit"
           onSubmitEditing={() => void _saveSite()}
         />
-        <FieldMessage error={fieldErrors.checkInterval} help="How often to check the site" />
 
         <SwitchRow
           title="Enabled"
@@ -196,16 +192,10 @@ export function AddSiteScreen({ navigation, route }: RootScreenProps<'AddSite'>)
   );
 }
 
-/** The field's error after a save, else its help line if it has one. */
-function FieldMessage({ error, help }: { error: string | null; help?: string }) {
-  if (error !== null) return <HelperText type="error">{error}</HelperText>;
-  if (help) return <HelperText type="info">{help}</HelperText>;
-  return <View style={styles.gap} />;
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   form: { padding: 16 },
+  field: { marginBottom: 12 },
   gap: { height: 12 },
   save: { marginTop: 24, borderRadius: 12 },
   saveContent: { height: 52 },

@@ -1,10 +1,10 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { AppException } from '../lib/errors';
 import type { JsonValue } from '../lib/json';
 import { deferred, installFakeApiService, type FakeApiService } from '../testing/fake_api_service';
-import { renderWithProviders } from '../testing/render';
+import { renderLoaded, renderWithProviders } from '../testing/render';
 import { palette, withOpacity } from '../ui/theme';
 import { AlertsScreen } from './alerts_screen';
 
@@ -15,8 +15,7 @@ beforeEach(() => {
 
 async function showAlerts(alerts: JsonValue[]) {
   fake.getActiveAlerts.mockResolvedValue(alerts);
-  renderWithProviders(<AlertsScreen />);
-  await waitFor(() => expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen());
+  await renderLoaded(<AlertsScreen />);
 }
 
 describe('AlertsScreen', () => {

@@ -5,10 +5,10 @@ import { Card, Icon, Text, Tooltip } from 'react-native-paper';
 import { isJsonObject, type JsonValue } from '../lib/json';
 import { ApiService } from '../services/api_service';
 import { AppHeader } from '../ui/app_header';
-import { CentredError, CentredMessage, CentredSpinner } from '../ui/centred_message';
 import { keyboardScrollable } from '../ui/focus';
 import { IconButton } from '../ui/icon_button';
 import { columnLayout, textLayout } from '../ui/layout';
+import { LoadBody, type EmptyLook } from '../ui/load_body';
 import { useScreenFocus } from '../ui/screen_focus';
 import { textColours } from '../ui/text_colours';
 import { palette, withOpacity } from '../ui/theme';
@@ -28,6 +28,14 @@ const severityLooks = new Map<string, SeverityLook>([
   ['info', { icon: 'information', colour: palette.blue }],
 ]);
 const otherSeverity: SeverityLook = { icon: 'help-circle-outline', colour: palette.grey };
+
+const noAlerts: EmptyLook = {
+  icon: 'check-circle-outline',
+  iconColour: '#81C784',
+  title: 'No Active Alerts',
+  titleColour: palette.green,
+  text: 'All systems are running normally',
+};
 
 /** The look of a severity, matched without regard to case. */
 function severityLook(severity: string): SeverityLook {
@@ -63,46 +71,6 @@ export function AlertsScreen() {
   const pullToRefresh = usePullToRefresh(_loadAlerts);
   const focus = useScreenFocus();
 
-  function _buildBody() {
-    if (isLoading) return <CentredSpinner />;
-    if (error !== null) {
-      return (
-        <CentredError
-          title="Error loading alerts"
-          error={error}
-          onRetry={() => void _loadAlerts()}
-        />
-      );
-    }
-    if (alerts.length === 0) {
-      return (
-        <CentredMessage
-          icon="check-circle-outline"
-          iconColour="#81C784"
-          title="No Active Alerts"
-          titleColour={palette.green}
-          text="All systems are running normally"
-        />
-      );
-    }
-    return (
-      <FlatList
-        testID="alerts-list"
-        contentContainerStyle={listContent}
-        // The cards hold no control: the list itself takes the keyboard, to scroll.
-        {...keyboardScrollable('Active alerts')}
-        data={alerts}
-        keyExtractor={alertKey}
-        renderItem={_buildAlertCard}
-        initialNumToRender={10}
-        maxToRenderPerBatch={10}
-        windowSize={7}
-        refreshing={pullToRefresh.refreshing}
-        onRefresh={pullToRefresh.onRefresh}
-      />
-    );
-  }
-
   return (
     <View style={styles.fill}>
       <AppHeader title="Active Alerts" titleRef={focus.start}>
@@ -110,7 +78,29 @@ export function AlertsScreen() {
           <IconButton icon="refresh" label="Refresh" onPress={() => void _loadAlerts()} />
         </Tooltip>
       </AppHeader>
-      {_buildBody()}
+      <LoadBody
+        isLoading={isLoading}
+        error={error}
+        errorTitle="Error loading alerts"
+        onRetry={() => void _loadAlerts()}
+        isEmpty={alerts.length === 0}
+        empty={noAlerts}
+      >
+        <FlatList
+          testID="alerts-list"
+          contentContainerStyle={listContent}
+          // The cards hold no control: the list itself takes the keyboard, to scroll.
+          {...keyboardScrollable('Active alerts')}
+          data={alerts}
+          keyExtractor={alertKey}
+          renderItem={_buildAlertCard}
+          initialNumToRender={10}
+          maxToRenderPerBatch={10}
+          windowSize={7}
+          refreshing={pullToRefresh.refreshing}
+          onRefresh={pullToRefresh.onRefresh}
+        />
+      </LoadBody>
     </View>
   );
 }

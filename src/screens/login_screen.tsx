@@ -1,15 +1,14 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useRef, useState, type Ref } from 'react';
+import { useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
-  TextInput as NativeTextInput,
   type TextInputInstance,
   ScrollView,
   StyleSheet,
   View,
 } from 'react-native';
-import { Card, HelperText, Text, TextInput, type TextInputProps } from 'react-native-paper';
+import { Card, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { printable } from '../lib/errors';
@@ -17,7 +16,7 @@ import type { RootScreenProps } from '../navigation/types';
 import { signIn } from '../services/session';
 import { BusyButton } from '../ui/busy_button';
 import { DecorativeIcon } from '../ui/decorative_icon';
-import type { Host } from '../ui/focus';
+import { FormField } from '../ui/form_field';
 import { columnLayout } from '../ui/layout';
 import { useFocusHeldWhile, useScreenFocus } from '../ui/screen_focus';
 import { useDismissSnackbar, useSnackbar } from '../ui/snackbar';
@@ -39,57 +38,6 @@ function validate(username: string, password: string): FieldErrors {
     username: username === '' ? 'Please enter your username' : null,
     password: password === '' ? 'Please enter your password' : null,
   };
-}
-
-type RenderProps = Parameters<NonNullable<TextInputProps['render']>>[0];
-
-type FormFieldProps = Omit<TextInputProps, 'mode' | 'error' | 'left' | 'label'> & {
-  label: string;
-  icon: string;
-  /** Shown under the field until the next sign-in attempt. */
-  error: string | null;
-  inputRef?: Ref<TextInputInstance>;
-  /** Ref of the field's own input view, where the focus can be moved. */
-  hostRef?: (node: Host) => void;
-};
-
-/** An outlined field with its symbol in front and its message under it. */
-function FormField({ label, icon, error, inputRef, hostRef, ...input }: FormFieldProps) {
-  // Paper draws its input with a ref of its own, made anew at each render; the
-  // field's view is handed on once, when it is drawn.
-  const paperRef = useRef<((node: TextInputInstance | null) => void) | null>(null);
-  const hostRefs = useCallback(
-    (node: TextInputInstance | null) => {
-      paperRef.current?.(node);
-      hostRef?.(node as unknown as Host);
-    },
-    [hostRef],
-  );
-  const renderInput = useCallback(
-    ({ ref, ...props }: RenderProps) => {
-      paperRef.current = ref as (node: TextInputInstance | null) => void;
-      return <NativeTextInput {...props} ref={hostRefs} />;
-    },
-    [hostRefs],
-  );
-  return (
-    <View style={styles.field}>
-      <TextInput
-        ref={inputRef}
-        render={hostRef ? renderInput : undefined}
-        mode="outlined"
-        label={label}
-        accessibilityLabel={label}
-        error={error !== null}
-        // Paper draws every field symbol as an icon button; this one only decorates.
-        left={<TextInput.Icon icon={icon} aria-hidden role="none" tabIndex={-1} />}
-        autoCapitalize="none"
-        autoCorrect={false}
-        {...input}
-      />
-      {error !== null ? <HelperText type="error">{error}</HelperText> : null}
-    </View>
-  );
 }
 
 /** The sign-in form; on success it replaces itself by the signed-in shell. */
@@ -162,11 +110,14 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
                   label="Username"
                   icon="account"
                   error={errors.username}
+                  style={styles.field}
                   testID="username-field"
                   hostRef={focus.start}
                   value={username}
                   onChangeText={setUsername}
                   disabled={isLoading}
+                  autoCapitalize="none"
+                  autoCorrect={false}
                   autoComplete="username"
                   textContentType="username"
                   returnKeyType="next"
@@ -178,6 +129,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
                   label="Password"
                   icon="lock"
                   error={errors.password}
+                  style={styles.field}
                   testID="password-field"
                   value={password}
                   onChangeText={setPassword}
@@ -194,6 +146,8 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
                       style={styles.eye}
                     />
                   }
+                  autoCapitalize="none"
+                  autoCorrect={false}
                   autoComplete="current-password"
                   textContentType="password"
                   returnKeyType="go"

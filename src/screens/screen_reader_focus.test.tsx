@@ -5,7 +5,7 @@ import type { MonitoredSite } from '../models/monitored_site';
 import { ApiService } from '../services/api_service';
 import { PushNotificationService } from '../services/push_notification_service';
 import { installFakeApiService, makeSite, type FakeApiService } from '../testing/fake_api_service';
-import { renderScreen, renderWithProviders } from '../testing/render';
+import { renderLoaded, renderScreen, renderWithProviders } from '../testing/render';
 import {
   accessibleAround,
   describeElement,
@@ -47,9 +47,7 @@ async function dialogGone(text: string) {
 async function showDashboard(sites: MonitoredSite[], alerts: JsonValue[] = []) {
   fake.getSites.mockResolvedValue(sites);
   fake.getActiveAlerts.mockResolvedValue(alerts);
-  renderWithProviders(<SitesListScreen />);
-  await screen.findByRole('button', { name: 'Add site' });
-  await waitFor(() => expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen());
+  await renderLoaded(<SitesListScreen />);
 }
 
 describe('a screen as it opens', () => {

@@ -10,7 +10,7 @@ import {
   makeSite,
   type FakeApiService,
 } from '../testing/fake_api_service';
-import { renderScreen, renderWithProviders } from '../testing/render';
+import { renderLoaded, renderScreen, renderWithProviders } from '../testing/render';
 import { shownSnackbar } from '../testing/snackbar';
 import { SitesListScreen } from './sites_list_screen';
 
@@ -44,15 +44,14 @@ async function deleteFromMenu(name: string) {
   fireEvent.press(await screen.findByLabelText(`Actions for ${name}`));
   fireEvent.press(await screen.findByText('Delete'));
   expect(await screen.findByText('Delete Site')).toBeOnTheScreen();
-  // The menu's own entry lingers while it fades out.
-  await waitFor(() => expect(screen.queryAllByText('Delete').length).toBe(1));
+  // The menu has closed as the dialog opened: its "Delete" is the dialog's alone.
+  expect(screen.queryByRole('menuitem')).not.toBeOnTheScreen();
 }
 
 async function showDashboard(sites: MonitoredSite[], alerts: JsonValue[] = []) {
   fake.getSites.mockResolvedValue(sites);
   fake.getActiveAlerts.mockResolvedValue(alerts);
-  renderWithProviders(<SitesListScreen />);
-  await waitFor(() => expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen());
+  await renderLoaded(<SitesListScreen />);
 }
 
 describe('loading', () => {

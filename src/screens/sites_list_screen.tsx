@@ -10,11 +10,11 @@ import { openForResult } from '../navigation/screen_results';
 import type { RootNavigation } from '../navigation/types';
 import { ApiService } from '../services/api_service';
 import { deleteSiteChecked } from '../services/site_change_check';
-import { CentredError, CentredMessage, CentredSpinner } from '../ui/centred_message';
 import { useConfirm } from '../ui/confirm_dialog';
 import { useUnreachable, type Host } from '../ui/focus';
 import { FloatingButton, IconButton } from '../ui/icon_button';
 import { columnLayout, textLayout } from '../ui/layout';
+import { LoadBody, type EmptyLook } from '../ui/load_body';
 import { notDoneText } from '../ui/not_done_text';
 import { toPaperRef } from '../ui/paper_ref';
 import { PopupMenu } from '../ui/popup_menu';
@@ -34,6 +34,14 @@ interface Loaded {
   sites: MonitoredSite[];
   alerts: JsonValue[] | null;
 }
+
+const noSites: EmptyLook = {
+  icon: 'cloud-off-outline',
+  iconColour: palette.grey,
+  title: 'No sites configured',
+  titleColour: textColours.muted,
+  text: 'Tap + to add your first site',
+};
 
 const alertBanner = { fill: '#FFEBEE', outline: '#EF9A9A', ink: '#D32F2F' };
 const alertsMissingNotice = { fill: '#FFF3E0', outline: '#FFCC80', ink: textColours.noticeInk };
@@ -158,54 +166,35 @@ export function SitesListScreen() {
     );
   }
 
-  function _buildBody() {
-    if (isLoading) return <CentredSpinner />;
-    if (error !== null) {
-      return (
-        <CentredError
-          title="Error loading sites"
-          error={error}
-          onRetry={() => void _loadData()}
-          titleRef={focus.start}
-        />
-      );
-    }
-    if (sites.length === 0) {
-      return (
-        <CentredMessage
-          icon="cloud-off-outline"
-          iconColour={palette.grey}
-          title="No sites configured"
-          titleColour={textColours.muted}
-          text="Tap + to add your first site"
-          titleRef={focus.start}
-        />
-      );
-    }
-    return (
-      <View style={styles.fill}>
-        <View style={[columnLayout.content, styles.noticeInColumn]}>{_buildAlertsSection()}</View>
-        <FlatList
-          testID="sites-list"
-          style={styles.fill}
-          contentContainerStyle={listContent}
-          data={sites}
-          keyExtractor={siteKey}
-          renderItem={_buildSiteCard}
-          initialNumToRender={10}
-          maxToRenderPerBatch={10}
-          windowSize={7}
-          removeClippedSubviews={Platform.OS === 'android'}
-          refreshing={pullToRefresh.refreshing}
-          onRefresh={pullToRefresh.onRefresh}
-        />
-      </View>
-    );
-  }
-
   return (
     <View style={[styles.fill, { paddingTop: insets.top }]}>
-      {_buildBody()}
+      <LoadBody
+        isLoading={isLoading}
+        error={error}
+        errorTitle="Error loading sites"
+        onRetry={() => void _loadData()}
+        isEmpty={sites.length === 0}
+        empty={noSites}
+        titleRef={focus.start}
+      >
+        <View style={styles.fill}>
+          <View style={[columnLayout.content, styles.noticeInColumn]}>{_buildAlertsSection()}</View>
+          <FlatList
+            testID="sites-list"
+            style={styles.fill}
+            contentContainerStyle={listContent}
+            data={sites}
+            keyExtractor={siteKey}
+            renderItem={_buildSiteCard}
+            initialNumToRender={10}
+            maxToRenderPerBatch={10}
+            windowSize={7}
+            removeClippedSubviews={Platform.OS === 'android'}
+            refreshing={pullToRefresh.refreshing}
+            onRefresh={pullToRefresh.onRefresh}
+          />
+        </View>
+      </LoadBody>
       <FloatingButton
         ref={addButton}
         icon="plus"

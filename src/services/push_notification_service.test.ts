@@ -13,6 +13,7 @@ import { deferred } from '../testing/fake_api_service';
 import { fakeAppState } from '../testing/fake_app_state';
 import { fakeExpoNotifications } from '../testing/fake_expo_notifications';
 import { captureLog } from '../testing/fake_push_service';
+import { SAMPLE_FIREBASE_OPTIONS } from '../testing/firebase_sample';
 import { ApiService } from './api_service';
 import { BACKGROUND_PUSH_TASK } from './background_push_task';
 import {
@@ -1047,14 +1048,6 @@ describe('sendTestNotification', () => {
 });
 
 describe('the shared instance and the push platform', () => {
-  const options: FirebaseOptions = {
-    apiKey: 'AIzaSyA1bC2dE3fG4hI5jK6lM7nO8pQ9rS0tU-_',
-    appId: '1:123456789012:android:0123456789abcdef012345',
-    messagingSenderId: '123456789012',
-    projectId: 'corvane-monitor-a1b2c3d',
-    storageBucket: 'corvane-monitor-a1b2c3d.firebasestorage.app',
-  };
-
   // One sequence: the started platform is process-wide, as in the app.
   it('fails until the platform has started, says why, and then gives one instance', async () => {
     jest.spyOn(ApiService, 'instance', 'get').mockReturnValue(fakeServer() as never);
@@ -1069,7 +1062,9 @@ describe('the shared instance and the push platform', () => {
       /has not been started: Exception: Push messaging is not configured/,
     );
 
-    jest.spyOn(DefaultFirebaseOptions, 'currentPlatform', 'get').mockReturnValue(options);
+    jest
+      .spyOn(DefaultFirebaseOptions, 'currentPlatform', 'get')
+      .mockReturnValue(SAMPLE_FIREBASE_OPTIONS);
     const absent = fakePlatform().platform;
     absent.start.mockRejectedValue(new AppException('Push messaging is not available on web'));
     await expect(initializePushPlatform(absent)).rejects.toThrow('not available on web');
@@ -1079,7 +1074,7 @@ describe('the shared instance and the push platform', () => {
 
     const present = fakePlatform().platform;
     await initializePushPlatform(present);
-    expect(present.start).toHaveBeenCalledWith(options);
+    expect(present.start).toHaveBeenCalledWith(SAMPLE_FIREBASE_OPTIONS);
     const instance = PushNotificationService.instance;
     expect(PushNotificationService.instance).toBe(instance);
     await instance.initialize();

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { appScreens } from '../app_navigator';
@@ -41,6 +41,17 @@ export function inAppStack(ui: ReactElement): ReactElement {
 /** Renders any element as the first page of the app's history, inside the app's providers. */
 export function renderWithProviders(ui: ReactElement) {
   return render(inAppStack(ui));
+}
+
+/**
+ * Renders a screen that loads as it opens, as renderWithProviders does, and waits
+ * for its first load to end: the spinner it shows from its first frame has gone.
+ */
+export async function renderLoaded(ui: ReactElement) {
+  const rendered = renderWithProviders(ui);
+  expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+  await waitFor(() => expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen());
+  return rendered;
 }
 
 /** Renders one of the app's pages as the first page of the history. */

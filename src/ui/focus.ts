@@ -102,8 +102,6 @@ export interface MenuKeys {
   entries: Host;
   /** The control that opened the menu. */
   anchor: Host;
-  /** The menu is open (it may still be drawn while it fades out). */
-  isOpen: boolean;
   /** Closes the menu and gives the focus back to its anchor. */
   close: () => void;
   /** Closes the menu and leaves the focus where it went. */
@@ -111,7 +109,7 @@ export interface MenuKeys {
 }
 
 export interface MenuEntryProps {
-  tabIndex?: 0;
+  tabIndex?: -1;
 }
 
 /**

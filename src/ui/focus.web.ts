@@ -104,16 +104,13 @@ export function useModalFocus({ active, dialog, opener, onEscape }: ModalFocus):
   return props;
 }
 
-// Paper's Menu moves the focus by itself once it has faded in or out: to the
-// first focusable view in it, late enough to undo a move the user has made
-// meanwhile. Its entries' own view is that first focusable view, and hands the
-// focus on at once: to the entry the user is on while the menu is open, to the
-// anchor once it is closing.
-export function useMenuKeys({ entries, anchor, isOpen, close, dismiss }: MenuKeys): MenuEntryProps {
-  const latest = useRef({ anchor, isOpen, close, dismiss });
+// The entries' own view takes the focus only from a click beside an entry (it is
+// out of the Tab order), and hands it on at once to the entry the user was on.
+export function useMenuKeys({ entries, anchor, close, dismiss }: MenuKeys): MenuEntryProps {
+  const latest = useRef({ anchor, close, dismiss });
   useEffect(() => {
-    latest.current = { anchor, isOpen, close, dismiss };
-  }, [anchor, isOpen, close, dismiss]);
+    latest.current = { anchor, close, dismiss };
+  }, [anchor, close, dismiss]);
 
   useEffect(() => {
     const menu = element(entries);
@@ -134,8 +131,7 @@ export function useMenuKeys({ entries, anchor, isOpen, close, dismiss }: MenuKey
         event.preventDefault();
         entryList[next[event.key]].focus();
       } else if (event.key === 'Tab' || event.key === 'Escape') {
-        // Both leave the menu shut, on its anchor (Paper's Menu hears Escape
-        // only once it has faded in).
+        // Both leave the menu shut, on its anchor.
         event.preventDefault();
         latest.current.close();
       }
@@ -143,10 +139,8 @@ export function useMenuKeys({ entries, anchor, isOpen, close, dismiss }: MenuKey
     const onFocusIn = (event: FocusEvent) => {
       if (event.target !== menu) {
         current = event.target as HTMLElement;
-      } else if (latest.current.isOpen) {
-        (current ?? startingEntry(menu))?.focus();
       } else {
-        moveFocusTo(latest.current.anchor);
+        (current ?? startingEntry(menu))?.focus();
       }
     };
     const onFocusOut = (event: FocusEvent) => {
@@ -165,7 +159,7 @@ export function useMenuKeys({ entries, anchor, isOpen, close, dismiss }: MenuKey
     };
   }, [entries]);
 
-  return { tabIndex: 0 };
+  return { tabIndex: -1 };
 }
 
 export function keyboardScrollable(label: string): ScrollableProps {
