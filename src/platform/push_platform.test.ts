@@ -47,12 +47,13 @@ describe('the expo push platform', () => {
     const expo = fakeExpoNotifications(existing);
     await platformOver(expo).initializeLocalNotifications(() => {});
     expect(expo.calls.setNotificationChannelAsync).toHaveBeenCalledTimes(created);
+    expect(expo.loggedErrors).toEqual([]);
     if (created) {
+      // The default sound, from the audio attributes: no sound of its own.
       expect(expo.calls.setNotificationChannelAsync).toHaveBeenCalledWith(CHANNEL_ID, {
         name: 'High Importance Notifications',
         description: 'This channel is used for important notifications',
         importance: 6, // AndroidImportance.HIGH: Android's IMPORTANCE_HIGH (4) in expo's offset enum
-        sound: 'default',
         enableVibrate: true,
         enableLights: false,
         showBadge: true,

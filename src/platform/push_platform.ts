@@ -10,11 +10,15 @@ import {
   type PushPlatform,
 } from './push_platform_types';
 
+// No `sound`: expo reads a sound name as a raw resource of the app and logs an
+// error for 'default', which is none; the audio attributes alone give the
+// channel the system's default sound
+// (android/.../channels/managers/AndroidXNotificationsChannelManager.java, lines 125-128
+// and 141-165; channels/NotificationChannelManagerModule.kt, lines 47-52).
 const CHANNEL: Notifications.NotificationChannelInput = {
   name: 'High Importance Notifications',
   description: 'This channel is used for important notifications',
   importance: Notifications.AndroidImportance.HIGH,
-  sound: 'default',
   enableVibrate: true,
   enableLights: false,
   showBadge: true,

@@ -54,7 +54,10 @@
 //   the system settings, its importance above all. Reading it gives its
 //   importance in expo's offset enum, or null while it does not exist
 //   (android/.../channels/NotificationChannelManagerModule.kt, lines 37-63;
-//   channels/serializers/ExpoNotificationsChannelSerializer.java, line 28).
+//   channels/serializers/ExpoNotificationsChannelSerializer.java, line 28). A
+//   `sound` that names no raw resource of the app (the app has none) logs an
+//   error (NotificationChannelManagerModule.kt, lines 47-52;
+//   channels/managers/AndroidXNotificationsChannelManager.java, lines 141-150).
 // - FCM's report of dropped messages reaches the dropped listeners in place at
 //   that moment, with nothing in it, in a later event; with no listener it is
 //   lost, not kept for one added later
@@ -181,6 +184,7 @@ export function fakeExpoNotifications(existingChannel: Partial<HeldChannel> | nu
   const received = new Set<(notification: Notification) => void>();
   const responses = new Set<(response: NotificationResponse) => void>();
   const tokenListeners = new Set<(token: DevicePushToken) => void>();
+  const loggedErrors: string[] = [];
   let permission: PermissionStatus = 'granted';
   let handler: NotificationHandler | null = DEFAULT_HANDLER;
   const questions = new Map<string, Question>();
@@ -340,6 +344,11 @@ export function fakeExpoNotifications(existingChannel: Partial<HeldChannel> | nu
       return channel ? { ...channel } : null;
     }),
     setNotificationChannelAsync: jest.fn(async (id: string, input: NotificationChannelInput) => {
+      if (typeof input.sound === 'string') {
+        loggedErrors.push(
+          `expo-notifications: Custom sound '${input.sound}' not found in native app.`,
+        );
+      }
       const made = channels.get(id) ?? {
         id,
         name: input.name ?? id,
@@ -383,6 +392,8 @@ export function fakeExpoNotifications(existingChannel: Partial<HeldChannel> | nu
     firebaseToken,
     /** The phone's clock, on which expo times the handler's answers. */
     clock,
+    /** What expo's native side logged as errors. */
+    loggedErrors,
     /** Firebase issues a new token. */
     refreshToken: reportToken,
     /** Resolves once every event so far has run on the JavaScript thread, and what it started. */
