@@ -257,9 +257,8 @@ export function fakeExpoNotifications(existingChannel: Partial<HeldChannel> | nu
   }
 
   function timeOut(id: string, question: Question): void {
-    const active = handler;
     toJavaScript(() =>
-      active?.handleError?.(
+      handler?.handleError?.(
         id,
         new Error(`Notification handling timed out for ID ${id}.`) as NotificationHandlingError,
       ),
