@@ -29,12 +29,16 @@ const mapped = new WeakMap<object, IncomingMessage>();
  * (channel id, icon, colour, sticky, ...) are the Android part, so on Android
  * every notification part has its Android part.
  */
-export function messageFromRemote(remote: Partial<FirebaseRemoteMessage>): IncomingMessage {
+export function messageFromRemote(
+  remote: Partial<FirebaseRemoteMessage>,
+  trayKey: string | null = null,
+): IncomingMessage {
   const known = mapped.get(remote);
   if (known) return known;
   const notification = remote.notification ?? null;
   const message: IncomingMessage = {
     messageId: typeof remote.messageId === 'string' ? remote.messageId : null,
+    trayKey,
     data: remote.data ?? {},
     notification: notification
       ? {
@@ -55,12 +59,17 @@ export function messageFromRemote(remote: Partial<FirebaseRemoteMessage>): Incom
 export function pushMessageOf(notification: Notification): IncomingMessage | null {
   const { request } = notification;
   if (!isPushTrigger(request.trigger)) return null;
-  if (request.trigger.remoteMessage) return messageFromRemote(request.trigger.remoteMessage);
+  // expo files a push in the tray under its request identifier
+  // (android/.../service/delegates/ExpoPresentationDelegate.kt, lines 124-148).
+  if (request.trigger.remoteMessage) {
+    return messageFromRemote(request.trigger.remoteMessage, request.identifier);
+  }
   // A push the system tray posted while the app was in the background: expo
   // keeps only the request, whose identifier is the message's.
   const { channelId } = request.trigger as { channelId?: string | null };
   return {
     messageId: request.identifier,
+    trayKey: null,
     data: request.content.data ?? {},
     notification: {
       title: request.content.title,

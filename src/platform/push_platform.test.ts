@@ -5,12 +5,17 @@ import {
   fakeExpoNotifications,
   notificationOf,
   pushNotification,
+  remoteMessage,
 } from '../testing/fake_expo_notifications';
 import { createExpoPushPlatform } from './push_platform';
-import { NOTIFICATION_CHANNEL_ID as CHANNEL_ID } from './push_platform_types';
+import {
+  NOTIFICATION_CHANNEL_ID as CHANNEL_ID,
+  type IncomingMessage,
+  type PushPlatform,
+} from './push_platform_types';
 
 function platformOver(expo: ReturnType<typeof fakeExpoNotifications>, os = 'android') {
-  return createExpoPushPlatform({ api: expo.api, tokenManager: expo.tokenManager, os });
+  return createExpoPushPlatform({ api: expo.api, native: true, os });
 }
 
 /** A platform started as start-up starts it, with its notification handler set. */
@@ -31,11 +36,7 @@ describe('the expo push platform', () => {
     ],
   ])('fails to start %s', async (_name, os, native, message) => {
     const expo = fakeExpoNotifications();
-    const platform = createExpoPushPlatform({
-      api: expo.api,
-      tokenManager: native ? expo.tokenManager : null,
-      os,
-    });
+    const platform = createExpoPushPlatform({ api: expo.api, native, os });
     await expect(platform.start({} as never)).rejects.toEqual(new AppException(message));
   });
 
@@ -46,12 +47,13 @@ describe('the expo push platform', () => {
     const expo = fakeExpoNotifications(existing);
     await platformOver(expo).initializeLocalNotifications(() => {});
     expect(expo.calls.setNotificationChannelAsync).toHaveBeenCalledTimes(created);
+    expect(expo.loggedErrors).toEqual([]);
     if (created) {
+      // The default sound, from the audio attributes: no sound of its own.
       expect(expo.calls.setNotificationChannelAsync).toHaveBeenCalledWith(CHANNEL_ID, {
         name: 'High Importance Notifications',
         description: 'This channel is used for important notifications',
         importance: 6, // AndroidImportance.HIGH: Android's IMPORTANCE_HIGH (4) in expo's offset enum
-        sound: 'default',
         enableVibrate: true,
         enableLights: false,
         showBadge: true,
@@ -91,25 +93,76 @@ describe('the expo push platform', () => {
   });
 
   describe('a push that arrives in front', () => {
-    it('is left to the app while its foreground listener is in place, and shown by expo otherwise', async () => {
+    const push = (messageId: string) => remoteMessage({ messageId });
+    /** A foreground listener that posts each push as the app's own notification, as the app does. */
+    const postingAsOwn = (platform: PushPlatform) => (message: IncomingMessage) =>
+      void platform.showNotification({
+        id: 7,
+        trayKey: message.trayKey,
+        title: 'Own',
+        body: null,
+        payload: '',
+      });
+
+    it("is shown by expo's default before the platform starts, and by the app's handler after", async () => {
+      const expo = fakeExpoNotifications();
+      const platform = platformOver(expo);
+      await expo.receivePush(push('before'));
+      await platform.start({} as never);
+      await expo.receivePush(push('after'));
+      expect(expo.shown).toEqual([
+        { identifier: 'before', title: 'Site down', by: 'expo' },
+        { identifier: 'after', title: 'Site down', by: 'expo' },
+      ]);
+    });
+
+    it('is left to the app when it posts the push as its own, and shown by expo otherwise', async () => {
       const expo = fakeExpoNotifications();
       const platform = await startedPlatform(expo);
-      await expo.receivePush();
-      expect(expo.shown).toEqual([{ identifier: 'msg-1', title: 'Site down', by: 'expo' }]);
-
-      const subscription = platform.onForegroundMessage(() => {});
-      await expo.receivePush();
-      expect(expo.shown).toHaveLength(1);
-
+      const subscription = platform.onForegroundMessage(postingAsOwn(platform));
+      await expo.receivePush(push('posted'));
       subscription.remove();
-      subscription.remove();
-      await expo.receivePush();
-      expect(expo.shown).toHaveLength(2);
+      const listening = platform.onForegroundMessage(() => {});
+      await expo.receivePush(push('ignored'));
+      listening.remove();
+      await expo.receivePush(push('unheard'));
+      // One alert each.
+      expect(expo.presented).toEqual([
+        { identifier: 'posted', title: 'Own', by: 'app' },
+        { identifier: 'ignored', title: 'Site down', by: 'expo' },
+        { identifier: 'unheard', title: 'Site down', by: 'expo' },
+      ]);
+    });
+
+    it('is shown by expo when the app starts to post pushes between its arrival and the handler', async () => {
+      const expo = fakeExpoNotifications();
+      const platform = await startedPlatform(expo);
+      const first = expo.api.addNotificationReceivedListener(() => {
+        first.remove();
+        platform.onForegroundMessage(postingAsOwn(platform));
+      });
+      await expo.receivePush(push('arriving'));
+      await expo.receivePush(push('next'));
+      expect(expo.presented).toEqual([
+        { identifier: 'arriving', title: 'Site down', by: 'expo' },
+        { identifier: 'next', title: 'Own', by: 'app' },
+      ]);
+    });
+
+    it.each([
+      ['its "tag" data', { messageId: 'msg-7', data: { tag: 'site-3' } }, 'site-3'],
+      ['its message id', { messageId: 'msg-7', data: {} }, 'msg-7'],
+    ])('has its place in the tray from %s', (_name, fields, trayKey) => {
+      const expo = fakeExpoNotifications();
+      const listener = jest.fn();
+      platformOver(expo).onForegroundMessage(listener);
+      expo.receive(pushNotification(remoteMessage(fields)));
+      expect(listener.mock.calls[0][0].trayKey).toBe(trayKey);
     });
 
     it('is not shown after the permission was refused', async () => {
       const expo = fakeExpoNotifications();
-      expo.calls.requestPermissionsAsync.mockResolvedValue({ status: 'denied' });
+      expo.setPermission('denied');
       const platform = await startedPlatform(expo);
       expect(await platform.requestPermission()).toBe('denied');
       await expo.receivePush();
@@ -129,8 +182,7 @@ describe('the expo push platform', () => {
 
   it("shows the app's own notifications in front", async () => {
     const expo = fakeExpoNotifications();
-    const platform = await startedPlatform(expo);
-    platform.onForegroundMessage(() => {});
+    await startedPlatform(expo);
     expect(await expo.handle(notificationOf('7', { channelId: CHANNEL_ID }))).toMatchObject({
       shouldShowBanner: true,
       shouldShowList: true,
@@ -146,10 +198,12 @@ describe('the expo push platform', () => {
 
     await platform.showNotification({
       id: 7,
+      trayKey: null,
       title: 'Site down',
       body: 'Offline',
       payload: '/alerts',
     });
+    await expo.idle();
     expect(listener).not.toHaveBeenCalled();
     expect(expo.calls.scheduleNotificationAsync).toHaveBeenCalledWith(
       expect.objectContaining({ identifier: '7', trigger: { channelId: CHANNEL_ID } }),
@@ -160,7 +214,8 @@ describe('the expo push platform', () => {
     expect(listener).toHaveBeenCalledTimes(1);
     expect(listener).toHaveBeenCalledWith({
       messageId: 'msg-1',
-      data: { route: '/alerts' },
+      trayKey: 'msg-1',
+      data: { route: '/alerts', dataString: null },
       notification: {
         title: 'Site down',
         body: 'Example Blog is offline',
@@ -215,7 +270,7 @@ describe('the expo push platform', () => {
       const refreshed = jest.fn();
       platform.onTokenRefresh(refreshed);
       expect(await platform.getToken()).toBe('device-token');
-      await expo.tokenEventsDelivered();
+      await expo.idle();
       expect(refreshed.mock.calls).toEqual([['device-token']]);
     });
 
@@ -227,27 +282,38 @@ describe('the expo push platform', () => {
       const platform = platformOver(expo);
       await expect(platform.getToken()).rejects.toThrow('SERVICE_NOT_AVAILABLE');
       expect(await platform.getToken()).toBe('device-token');
-      expect(expo.tokenManager.getDevicePushTokenAsync).toHaveBeenCalledTimes(2);
+      expect(expo.tokenModule.getDevicePushTokenAsync).toHaveBeenCalledTimes(2);
     });
   });
 });
 
-// What expo's own wrapper over the same native module does with a failed fetch.
-describe("expo's getDevicePushTokenAsync", () => {
-  function wrapperOver(native: () => Promise<string>) {
-    let getDevicePushTokenAsync!: () => Promise<unknown>;
-    jest.isolateModules(() => {
-      jest.doMock('expo-notifications/build/PushTokenManager', () => ({
-        __esModule: true,
-        default: { getDevicePushTokenAsync: native },
-      }));
-      ({ getDevicePushTokenAsync } = jest.requireActual(
-        'expo-notifications/build/getDevicePushTokenAsync',
-      ));
-    });
-    return getDevicePushTokenAsync;
-  }
-
+// expo's own wrapper over the native token module, as shipped and in the twin.
+describe.each([
+  [
+    'as shipped',
+    (native: () => Promise<string>) => {
+      let getDevicePushTokenAsync!: () => Promise<unknown>;
+      jest.isolateModules(() => {
+        jest.doMock('expo-notifications/build/PushTokenManager', () => ({
+          __esModule: true,
+          default: { getDevicePushTokenAsync: native },
+        }));
+        ({ getDevicePushTokenAsync } = jest.requireActual(
+          'expo-notifications/build/getDevicePushTokenAsync',
+        ));
+      });
+      return getDevicePushTokenAsync;
+    },
+  ],
+  [
+    'in the twin',
+    (native: () => Promise<string>) => {
+      const expo = fakeExpoNotifications();
+      expo.firebaseToken.mockImplementation(native);
+      return expo.api.getDevicePushTokenAsync;
+    },
+  ],
+])("expo's getDevicePushTokenAsync %s", (_name, wrapperOver) => {
   it('asks the device again after a failed fetch', async () => {
     const native = jest.fn(async (): Promise<string> => 'device-token');
     native.mockRejectedValueOnce(new Error('Fetching the token failed: SERVICE_NOT_AVAILABLE'));

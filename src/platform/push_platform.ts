@@ -10,11 +10,15 @@ import {
   type PushPlatform,
 } from './push_platform_types';
 
+// No `sound`: expo reads a sound name as a raw resource of the app and logs an
+// error for 'default', which is none; the audio attributes alone give the
+// channel the system's default sound
+// (android/.../channels/managers/AndroidXNotificationsChannelManager.java, lines 125-128
+// and 141-165; channels/NotificationChannelManagerModule.kt, lines 47-52).
 const CHANNEL: Notifications.NotificationChannelInput = {
   name: 'High Importance Notifications',
   description: 'This channel is used for important notifications',
   importance: Notifications.AndroidImportance.HIGH,
-  sound: 'default',
   enableVibrate: true,
   enableLights: false,
   showBadge: true,
@@ -62,24 +66,13 @@ export type ExpoNotificationsApi = Pick<
   | 'addNotificationsDroppedListener'
   | 'registerTaskAsync'
   | 'scheduleNotificationAsync'
+  | 'getDevicePushTokenAsync'
 >;
-
-/**
- * expo's native token module, asked directly: expo's JavaScript
- * `getDevicePushTokenAsync` keeps a rejected fetch and hands it to every later
- * call until the process ends (expo-notifications/build/getDevicePushTokenAsync.js,
- * lines 16-24: the cached promise is cleared only after it resolves), while the
- * native `getDevicePushTokenAsync` asks Firebase afresh on every call
- * (expo-notifications/android/.../tokens/PushTokenModule.kt, lines 54-71).
- */
-export interface PushTokenManager {
-  getDevicePushTokenAsync(): Promise<unknown>;
-}
 
 export interface ExpoPushParts {
   api: ExpoNotificationsApi;
-  /** null where the build has no native expo-notifications. */
-  tokenManager: PushTokenManager | null;
+  /** Whether the build has expo-notifications' native modules. */
+  native: boolean;
   os: string;
 }
 
@@ -100,26 +93,38 @@ const SOUNDING_IMPORTANCES: ReadonlySet<number> = new Set([
 const tokenText = (data: unknown) => (typeof data === 'string' && data !== '' ? data : null);
 
 /** The push platform over expo-notifications and the Firebase it registers on Android. */
-export function createExpoPushPlatform({ api, tokenManager, os }: ExpoPushParts): PushPlatform {
-  let foregroundListeners = 0;
+export function createExpoPushPlatform({ api, native, os }: ExpoPushParts): PushPlatform {
   let refused = false;
+  // Tray keys of pushes the app is posting its own notification of.
+  const postedByApp = new Set<string>();
 
-  // Asked by expo for every notification that arrives while the app is in front.
-  // Without an answer expo shows nothing (expo-notifications/build/NotificationsHandler.js,
-  // line 29), so the handler is in place from the start. A push is posted by the app's
-  // own listener as its local notification; while there is no such listener (push
-  // start-up failed before adding it), expo shows the push itself, so no alert is
-  // lost. Only a refused permission hides it.
+  // expo asks this handler about each notification that arrives while the app is
+  // in front, just after its received listeners have had it: the emitter listens
+  // from its creation, the handler only once JavaScript subscribes
+  // (android/.../notifications/NotificationManager.kt, lines 77-81;
+  // emitting/NotificationsEmitter.kt, lines 29-32; handling/NotificationsHandler.kt,
+  // lines 50-52). A push that the app's foreground listener has just posted as its
+  // own notification is hidden; every other one is shown, so no alert is lost while
+  // there is no such listener (before push has started, or after a failed step).
+  // Until this handler is set expo's default shows every notification, and one the
+  // handler leaves unanswered for 3 s (a busy JavaScript thread) is shown all the
+  // same (build/NotificationsHandler.js, lines 23-30 and 96-101;
+  // handling/SingleNotificationHandlerTask.java, lines 119-128); the app's own
+  // notification of that push, posted under the push's tray key, replaces it. The
+  // answer comes at once: expo keeps one pending question per identifier
+  // (handling/NotificationsHandler.kt, line 121), and the app's notification has
+  // the push's identifier.
   const presentation = async (notification: Notifications.Notification) => {
-    if (!isPushTrigger(notification.request.trigger)) return SHOWN;
-    return foregroundListeners > 0 || refused ? HIDDEN : SHOWN;
+    const { identifier, trigger } = notification.request;
+    if (!isPushTrigger(trigger)) return SHOWN;
+    return postedByApp.delete(identifier) || refused ? HIDDEN : SHOWN;
   };
 
   return {
     async start() {
       // Firebase itself starts from the google-services file built into the app.
       if (os !== 'android') throw new AppException(`Push messaging is not available on ${os}`);
-      if (!tokenManager) {
+      if (!native) {
         throw new AppException(
           'Push messaging is missing from this build (no native expo-notifications module)',
         );
@@ -135,7 +140,7 @@ export function createExpoPushPlatform({ api, tokenManager, os }: ExpoPushParts)
 
     async permissionStatus() {
       // Asks nothing: the same answer as a request, without a dialog
-      // (expo-notifications/android/.../permissions/NotificationPermissionsModule.kt, lines 35-41).
+      // (expo-notifications/android/.../permissions/NotificationPermissionsModule.kt, lines 39-53).
       return statusOf(await api.getPermissionsAsync());
     },
 
@@ -152,8 +157,11 @@ export function createExpoPushPlatform({ api, tokenManager, os }: ExpoPushParts)
     },
 
     async getToken() {
-      if (!tokenManager) throw new AppException('Push messaging is missing from this build');
-      return tokenText(await tokenManager.getDevicePushTokenAsync());
+      // expo shares one native fetch among the calls made while it runs and lets a
+      // failed one be tried again (expo-notifications/build/getDevicePushTokenAsync.js,
+      // lines 14-20); the native side asks Firebase afresh each time
+      // (android/.../tokens/PushTokenModule.kt, lines 54-71).
+      return tokenText((await api.getDevicePushTokenAsync()).data);
     },
 
     onTokenRefresh(listener) {
@@ -164,20 +172,10 @@ export function createExpoPushPlatform({ api, tokenManager, os }: ExpoPushParts)
     },
 
     onForegroundMessage(listener) {
-      const subscription = api.addNotificationReceivedListener((notification) => {
+      return api.addNotificationReceivedListener((notification) => {
         const message = pushMessageOf(notification);
         if (message) listener(message);
       });
-      foregroundListeners += 1;
-      let removed = false;
-      return {
-        remove() {
-          if (removed) return;
-          removed = true;
-          foregroundListeners -= 1;
-          subscription.remove();
-        },
-      };
     },
 
     onOpenedApp(listener) {
@@ -191,9 +189,15 @@ export function createExpoPushPlatform({ api, tokenManager, os }: ExpoPushParts)
       await api.registerTaskAsync(taskName);
     },
 
-    async showNotification({ id, title, body, payload }) {
+    async showNotification({ id, trayKey, title, body, payload }) {
+      // Marked at once: the handler is asked about the push right after the listener
+      // that posts this has run.
+      if (trayKey !== null) postedByApp.add(trayKey);
       await api.scheduleNotificationAsync({
-        identifier: String(id),
+        // expo posts every notification with its identifier as the tray tag and one
+        // fixed Android id (android/.../service/delegates/ExpoPresentationDelegate.kt,
+        // lines 124-148 and 179-181).
+        identifier: trayKey ?? String(id),
         content: {
           title,
           body,
@@ -218,8 +222,8 @@ export function createExpoPushPlatform({ api, tokenManager, os }: ExpoPushParts)
       // expo passes FCM's onDeletedMessages on as one event with no content, to
       // the listeners of a running app only: nothing keeps a report for later
       // (android/.../service/delegates/FirebaseMessagingDelegate.kt, lines 140-142;
-      // notifications/NotificationManager.kt, lines 95-99; emitting/NotificationsEmitter.kt,
-      // lines 86-88).
+      // notifications/NotificationManager.kt, lines 103-107; emitting/NotificationsEmitter.kt,
+      // lines 87-89).
       return api.addNotificationsDroppedListener(() => listener());
     },
   };
@@ -227,6 +231,6 @@ export function createExpoPushPlatform({ api, tokenManager, os }: ExpoPushParts)
 
 export const pushPlatform: PushPlatform = createExpoPushPlatform({
   api: Notifications,
-  tokenManager: requireOptionalNativeModule<PushTokenManager>('ExpoPushTokenManager'),
+  native: requireOptionalNativeModule('ExpoPushTokenManager') !== null,
   os: Platform.OS,
 });

@@ -33,6 +33,12 @@ export interface IncomingNotification {
  */
 export interface IncomingMessage {
   messageId: string | null;
+  /**
+   * Where the platform puts this message in the tray when it shows the message
+   * itself: on the phone, expo's request identifier (the message's "tag" data,
+   * or else its id). Null for a message the platform gives no such place.
+   */
+  trayKey: string | null;
   data: Readonly<Record<string, unknown>>;
   notification: IncomingNotification | null;
 }
@@ -41,6 +47,12 @@ export interface IncomingMessage {
 export interface LocalNotificationRequest {
   /** A signed 32-bit number; posting an id that is showing replaces that notification. */
   id: number;
+  /**
+   * The tray key of the push this notification shows, or null. The notification
+   * then takes the push's own place instead of the id's, so that it replaces
+   * the platform's showing of that push rather than adding a second.
+   */
+  trayKey: string | null;
   title: string | null;
   body: string | null;
   /** Reported back to the tap callback; the empty text when there is none. */

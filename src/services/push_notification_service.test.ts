@@ -11,7 +11,7 @@ import type {
 } from '../platform/push_platform_types';
 import { deferred } from '../testing/fake_api_service';
 import { fakeAppState } from '../testing/fake_app_state';
-import { fakeExpoNotifications } from '../testing/fake_expo_notifications';
+import { fakeExpoNotifications, remoteMessage } from '../testing/fake_expo_notifications';
 import { captureLog } from '../testing/fake_push_service';
 import { SAMPLE_FIREBASE_OPTIONS } from '../testing/firebase_sample';
 import { ApiService } from './api_service';
@@ -150,6 +150,7 @@ async function until(condition: () => boolean): Promise<void> {
 function message(fields: Partial<IncomingMessage> = {}): IncomingMessage {
   return {
     messageId: '0:1730000000000000%abc',
+    trayKey: '0:1730000000000000%abc',
     data: { route: '/alerts' },
     notification: notificationPart(),
     ...fields,
@@ -521,7 +522,7 @@ describe('a registration that failed', () => {
     const { expo, server, service } = await startedOverExpo();
     server.registerFcmToken.mockRejectedValue(down);
     await service.initialize();
-    await expo.tokenEventsDelivered();
+    await expo.idle();
     await settle();
     expect(server.registerFcmToken).toHaveBeenCalledTimes(1);
     expect(service.registrationProblem).toEqual({ reason, retrying: false });
@@ -643,7 +644,7 @@ describe('dropped messages', () => {
 
   it('are not listened to before push has started', async () => {
     const { expo, service } = await startedOverExpo();
-    expo.calls.requestPermissionsAsync.mockResolvedValue({ status: 'denied' });
+    expo.setPermission('denied');
     await service.initialize();
     await expo.dropMessages();
     expect(expo.calls.scheduleNotificationAsync).not.toHaveBeenCalled();
@@ -763,14 +764,15 @@ describe('foreground messages', () => {
     fire('foreground', message());
     fire('foreground', message({ data: {} }));
     await settle();
+    const shown = {
+      id: expect.any(Number),
+      trayKey: '0:1730000000000000%abc',
+      title: 'Site down',
+      body: 'Example Blog is offline',
+    };
     expect(platform.showNotification.mock.calls.map(([request]) => request)).toEqual([
-      {
-        id: expect.any(Number),
-        title: 'Site down',
-        body: 'Example Blog is offline',
-        payload: '/alerts',
-      },
-      { id: expect.any(Number), title: 'Site down', body: 'Example Blog is offline', payload: '' },
+      { ...shown, payload: '/alerts' },
+      { ...shown, payload: '' },
     ]);
   });
 
@@ -910,20 +912,72 @@ describe('a second initialize', () => {
   });
 });
 
-/** The service over the phone's own push adapter, started, over expo-notifications' twin. */
-async function startedOverExpo() {
+/** The service over the phone's own push adapter, not yet started, over expo-notifications' twin. */
+function overExpo() {
   const { createExpoPushPlatform } = jest.requireActual<typeof import('../platform/push_platform')>(
     '../platform/push_platform',
   );
   const expo = fakeExpoNotifications();
-  const platform = createExpoPushPlatform({
-    api: expo.api,
-    tokenManager: expo.tokenManager,
-    os: 'android',
-  });
-  await platform.start({} as FirebaseOptions);
-  return { expo, ...serviceOver(platform) };
+  const platform = createExpoPushPlatform({ api: expo.api, native: true, os: 'android' });
+  return { expo, platform, ...serviceOver(platform) };
 }
+
+/** The same, with the platform started as start-up starts it. */
+async function startedOverExpo() {
+  const parts = overExpo();
+  await parts.platform.start({} as FirebaseOptions);
+  return parts;
+}
+
+/** Who alerted for which notification, in order: each showing in the tray is one alert. */
+const alerts = (expo: FakeExpo) =>
+  expo.presented.map(({ by, identifier }) => `${by} ${identifier}`);
+
+describe('a push in front, over expo-notifications as the phone runs it', () => {
+  it('is shown once at every step of start-up, by expo until the app shows it itself', async () => {
+    const { expo, platform, service } = overExpo();
+    await expo.receivePush(remoteMessage({ messageId: 'loaded' }));
+    await platform.start({} as FirebaseOptions);
+    await expo.receivePush(remoteMessage({ messageId: 'started' }));
+    const token = deferred<string>();
+    expo.firebaseToken.mockReturnValueOnce(token.promise);
+    const initialized = service.initialize();
+    await until(() => expo.firebaseToken.mock.calls.length > 0);
+    await expo.receivePush(remoteMessage({ messageId: 'initializing' }));
+    token.resolve('device-token');
+    await initialized;
+    await expo.receivePush(remoteMessage({ messageId: 'running' }));
+
+    expect(alerts(expo)).toEqual([
+      'expo loaded',
+      'expo started',
+      'expo initializing',
+      'app running',
+    ]);
+    expect(expo.shown.length).toBe(4);
+  });
+
+  // expo shows the push itself once its handler has waited 3 s, and the app's
+  // own notification, posted under the same tray key, then takes its place.
+  it.each([
+    ['in time', 2999, ['app msg-1']],
+    ['too late', 3000, ['expo msg-1', 'app msg-1']],
+  ])(
+    'with the JavaScript thread busy until its handler answers %s, is one notification',
+    async (_name, busyMs, expected) => {
+      const { expo, service } = await startedOverExpo();
+      await service.initialize();
+      const release = expo.holdJavaScript();
+      await expo.receivePush();
+      expo.clock.advance(busyMs);
+      release();
+      await expo.idle();
+
+      expect(alerts(expo)).toEqual(expected);
+      expect(expo.shown).toEqual([{ identifier: 'msg-1', title: 'Site down', by: 'app' }]);
+    },
+  );
+});
 
 describe('a push in front after a failed initialize, over expo-notifications as the phone runs it', () => {
   const refused = new Error('platform refused');
@@ -972,7 +1026,7 @@ describe('a push in front after a failed initialize, over expo-notifications as 
 
   it('after a refused permission, is not shown', async () => {
     const { expo, service } = await startedOverExpo();
-    expo.calls.requestPermissionsAsync.mockResolvedValue({ status: 'denied' });
+    expo.setPermission('denied');
     await service.initialize();
     await expo.receivePush();
     await settle();
@@ -986,7 +1040,7 @@ describe('a push in front after a failed initialize, over expo-notifications as 
     expect(service.fcmToken).toBeNull();
 
     await service.initialize();
-    expect(expo.tokenManager.getDevicePushTokenAsync).toHaveBeenCalledTimes(2);
+    expect(expo.tokenModule.getDevicePushTokenAsync).toHaveBeenCalledTimes(2);
     expect(service.fcmToken).toBe('device-token');
     expect(server.registerFcmToken).toHaveBeenCalledWith('device-token');
     await expo.receivePush();
@@ -1000,14 +1054,14 @@ describe('registration over expo-notifications as the phone runs it', () => {
   it('registers the token once per sign-in, and a new token from Firebase once more', async () => {
     const { expo, server, service } = await startedOverExpo();
     await service.initialize();
-    await expo.tokenEventsDelivered();
+    await expo.idle();
     // Signed out and in again: push starts again.
     await service.initialize();
-    await expo.tokenEventsDelivered();
+    await expo.idle();
     expect(server.registerFcmToken.mock.calls).toEqual([['device-token'], ['device-token']]);
 
     expo.refreshToken('refreshed-token');
-    await expo.tokenEventsDelivered();
+    await expo.idle();
     expect(service.fcmToken).toBe('refreshed-token');
     expect(server.registerFcmToken).toHaveBeenLastCalledWith('refreshed-token');
     expect(server.registerFcmToken).toHaveBeenCalledTimes(3);
@@ -1022,7 +1076,7 @@ describe('registration over expo-notifications as the phone runs it', () => {
 
     appState.leaveAndReturn();
     await until(() => server.registerFcmToken.mock.calls.length > 0);
-    await expo.tokenEventsDelivered();
+    await expo.idle();
     expect(service.fcmToken).toBe('device-token');
     expect(server.registerFcmToken.mock.calls).toEqual([['device-token']]);
   });

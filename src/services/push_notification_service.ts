@@ -45,9 +45,9 @@ export async function initializePushPlatform(platform: PushPlatform = pushPlatfo
 
 // Identity numbers of received notification parts: the same object always gets
 // the same number, and every object its own, within the signed 32-bit range.
-// The id is the notification's tag in the tray, so each run starts counting at
-// a random point: a run that started at a fixed number would replace the
-// previous run's unread notifications.
+// The id is the notification's tag in the tray unless a push's own tray key
+// takes its place, so each run starts counting at a random point: a run that
+// started at a fixed number would replace the previous run's unread notifications.
 const notificationIds = new WeakMap<IncomingNotification, number>();
 let lastNotificationId = Math.floor(Math.random() * 0x7fffffff);
 
@@ -316,6 +316,12 @@ export class PushNotificationService {
     if (!notification?.android) return;
     await this._messaging.showNotification({
       id: identityNumber(notification),
+      // The push's own place in the tray. The platform shows a push itself when
+      // the app has not said in time that it will (a JavaScript thread busy for
+      // 3 s); this notification then replaces that one instead of adding a
+      // second. The key is the message's own (its id, or the "tag" its sender
+      // gave it to replace an earlier one), the same on every display of it.
+      trayKey: message.trayKey,
       title: notification.title,
       body: notification.body,
       payload: routeOf(message),
@@ -335,6 +341,7 @@ export class PushNotificationService {
     log('The push service dropped messages for this phone while it was offline');
     await this._messaging.showNotification({
       id: newNotificationId(),
+      trayKey: null,
       ...DROPPED_ALERTS_NOTIFICATION,
       payload: '',
     });
