@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Platform, StyleSheet, View } from 'react-native';
-import { Card, Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
+import { Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { JsonValue } from '../lib/json';
@@ -15,6 +15,7 @@ import { useUnreachable, type Host } from '../ui/focus';
 import { FloatingButton, IconButton } from '../ui/icon_button';
 import { columnLayout, textLayout } from '../ui/layout';
 import { LoadBody, type EmptyLook } from '../ui/load_body';
+import { MenuRow } from '../ui/menu_row';
 import { notDoneText } from '../ui/not_done_text';
 import { toPaperRef } from '../ui/paper_ref';
 import { PopupMenu } from '../ui/popup_menu';
@@ -327,8 +328,8 @@ const SiteCard = memo(function SiteCard({
           )}
         >
           {(close, menuButton) => (
-            <Menu.Item
-              leadingIcon={({ size }) => <Icon source="delete" size={size} color={palette.red} />}
+            <MenuRow
+              leadingIcon={{ name: 'delete', colour: palette.red }}
               title="Delete"
               onPress={() => {
                 close();

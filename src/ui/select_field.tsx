@@ -1,10 +1,9 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+import { Pressable, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
 
-import { DecorativeIcon } from './decorative_icon';
 import { useUnreachable } from './focus';
-import { textLayout } from './layout';
+import { MenuRow } from './menu_row';
 import { PopupMenu } from './popup_menu';
 
 export interface SelectOption<Value extends string> {
@@ -69,9 +68,9 @@ export function SelectField<Value extends string>({
     >
       {(close) =>
         options.map((option) => (
-          <OptionRow
+          <MenuRow
             key={option.value}
-            shown={option.shown}
+            title={option.shown}
             checked={option.value === value}
             onPress={() => {
               onChange(option.value);
@@ -83,37 +82,3 @@ export function SelectField<Value extends string>({
     </PopupMenu>
   );
 }
-
-function OptionRow({
-  shown,
-  checked,
-  onPress,
-}: {
-  shown: string;
-  checked: boolean;
-  onPress: () => void;
-}) {
-  const { colors } = useTheme();
-  return (
-    <TouchableRipple
-      onPress={onPress}
-      accessibilityRole="radio"
-      aria-checked={checked}
-      style={[styles.option, checked && { backgroundColor: colors.secondaryContainer }]}
-    >
-      <View style={styles.optionRow}>
-        <Text variant="bodyLarge" style={textLayout.fill}>
-          {shown}
-        </Text>
-        {checked ? (
-          <DecorativeIcon name="check" size={20} color={colors.onSecondaryContainer} />
-        ) : null}
-      </View>
-    </TouchableRipple>
-  );
-}
-
-const styles = StyleSheet.create({
-  option: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
-  optionRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-});
