@@ -1,0 +1,99 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { installFakeApiService, makeSite, type FakeApiService } from '../testing/fake_api_service';
+import { hideKeyboard, setPhoneWindow, showKeyboard } from '../testing/phone_window';
+import { renderScreen } from '../testing/render';
+
+type Element = ReturnType<typeof screen.getByText>;
+
+// A phone with three-button navigation, and a keyboard 300 dp above its bar.
+const WINDOW = { width: 412, height: 915, fontScale: 1, bottomInset: 48 };
+const KEYBOARD = 300;
+
+function paddingBottom(style: unknown): number {
+  const flat = (StyleSheet.flatten(style as never) ?? {}) as Record<string, unknown>;
+  const value = flat.paddingBottom ?? flat.paddingVertical ?? flat.padding ?? 0;
+  return typeof value === 'number' ? value : 0;
+}
+
+/**
+ * How far above the window's bottom the scroll view ends: the room its ancestors
+ * leave under it. A SafeAreaView pads natively, adding the inset to its style's
+ * padding on the edges it names 'additive' (SafeAreaView.tsx, in 'padding' mode).
+ */
+function endOf(scroll: Element): number {
+  let room = 0;
+  for (let node = scroll.parent; node !== null; node = node.parent) {
+    if (typeof node.type !== 'string') continue;
+    room += paddingBottom(node.props.style);
+    if (node.props.edges?.bottom === 'additive') room += WINDOW.bottomInset;
+  }
+  return room;
+}
+
+/** How far its content's end scrolls above the scroll view's bottom. */
+function contentEndRoom(scroll: Element): number {
+  return paddingBottom(scroll.props.contentContainerStyle);
+}
+
+const onlyScrollView = () => {
+  const scrolls = screen.root.findAll((node: Element) => node.type === 'RCTScrollView');
+  expect(scrolls.length).toBe(1);
+  return scrolls[0];
+};
+
+let fake: FakeApiService;
+beforeEach(() => {
+  fake = installFakeApiService();
+  setPhoneWindow(WINDOW);
+});
+
+async function mainOn(destination: 'Sites' | 'Alerts', list: string) {
+  fake.getSites.mockResolvedValue([makeSite()]);
+  fake.getActiveAlerts.mockResolvedValue([{ name: 'SiteDown', severity: 'critical' }]);
+  renderScreen('Main');
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: WINDOW.width, height: 128 } },
+  });
+  if (destination === 'Alerts') fireEvent.press(screen.getByRole('button', { name: 'Alerts' }));
+  return screen.findByTestId(list);
+}
+
+describe('the scrolling content keeps clear of the system bars and the keyboard', () => {
+  // Stack screens fill the window; the destinations stand above the navigation bar.
+  it.each<[string, () => Promise<Element> | Element, 'fills the window' | 'above the bar']>([
+    ['the sign-in form', () => (renderScreen('Login'), onlyScrollView()), 'fills the window'],
+    [
+      'the add form',
+      () => (renderScreen('AddSite', { resultKey: 'AddSite-test' }), onlyScrollView()),
+      'fills the window',
+    ],
+    [
+      'the site detail',
+      () => (renderScreen('SiteDetail', { site: makeSite() }), onlyScrollView()),
+      'fills the window',
+    ],
+    ['the dashboard', () => mainOn('Sites', 'sites-list'), 'above the bar'],
+    ['the alerts', () => mainOn('Alerts', 'alerts-list'), 'above the bar'],
+  ])('on %s', async (_screen, show, place) => {
+    const scroll = await show();
+
+    // Its end scrolls above the navigation bar, or the bar below it keeps clear of that.
+    if (place === 'fills the window') {
+      expect(endOf(scroll) + contentEndRoom(scroll)).toBeGreaterThanOrEqual(WINDOW.bottomInset);
+    } else {
+      expect(screen.getByTestId('bottom-navigation-bar-content-wrapper')).toHaveStyle({
+        marginBottom: WINDOW.bottomInset,
+      });
+    }
+
+    // With the keyboard up the scroll view ends at the keyboard's top, so that every
+    // field and the form's button can be scrolled into view above it.
+    showKeyboard(KEYBOARD);
+    expect(endOf(scroll)).toBe(KEYBOARD + WINDOW.bottomInset);
+
+    hideKeyboard();
+    expect(endOf(scroll)).toBe(0);
+  });
+});
