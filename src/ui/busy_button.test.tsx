@@ -8,7 +8,7 @@ import { palette } from './theme';
 
 const onPress = jest.fn();
 
-function renderButton(props: { busy: boolean; icon?: string; disabled?: boolean }) {
+function renderButton(props: { busy: boolean; icon?: 'send'; disabled?: boolean }) {
   renderWithProviders(
     <BusyButton label="Send" busyLabel="Sending..." onPress={onPress} {...props} />,
   );
@@ -20,7 +20,7 @@ const spinnerColour = () => screen.UNSAFE_getByType(ActivityIndicator).props.col
 beforeEach(() => onPress.mockClear());
 
 describe('BusyButton', () => {
-  it.each([
+  it.each<[string, 'send' | undefined]>([
     ['with an icon', 'send'],
     ['without an icon', undefined],
   ])('idle %s: the label in white on the accent, and a press runs the action', (_case, icon) => {

@@ -1,13 +1,9 @@
-import type { ComponentProps, RefObject } from 'react';
+import type { RefObject } from 'react';
 import { StyleSheet } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
 
+import { AppButton, type AppButtonProps } from './app_button';
+import type { IconName } from './decorative_icon';
 import type { Host } from './focus';
-import { toPaperRef } from './paper_ref';
-import { palette } from './theme';
-import { touchTarget } from './touch_target';
-
-type PaperButtonProps = ComponentProps<typeof Button>;
 
 interface BusyButtonProps {
   label: string;
@@ -18,16 +14,15 @@ interface BusyButtonProps {
    */
   busyLabel: string;
   busy: boolean;
-  icon?: string;
-  /** Disabled for a reason other than being busy; shows Paper's disabled look. */
+  icon?: IconName;
+  /** Disabled for a reason other than being busy; shows the disabled look. */
   disabled?: boolean;
   onPress: () => void;
   /** The fill, the accent colour unless the action is destructive. */
   colour?: string;
-  style?: PaperButtonProps['style'];
-  contentStyle?: PaperButtonProps['contentStyle'];
-  labelStyle?: PaperButtonProps['labelStyle'];
-  /** The button itself, where the focus can be moved (Paper's own ref is a box around it). */
+  style?: AppButtonProps['style'];
+  labelStyle?: AppButtonProps['labelStyle'];
+  /** The button itself, where the focus can be moved. */
   buttonRef?: RefObject<Host>;
 }
 
@@ -41,44 +36,25 @@ export function BusyButton({
   busy,
   icon,
   disabled = false,
-  onPress,
-  colour = palette.accent,
-  style,
-  contentStyle,
-  labelStyle,
-  buttonRef,
+  ...button
 }: BusyButtonProps) {
   const spinnerOnly = busy && icon === undefined;
   return (
-    <Button
-      mode="contained"
-      buttonColor={colour}
-      textColor={palette.white}
-      icon={icon}
-      // Paper's spinner takes the icon's place and the label's colour.
-      loading={busy && icon !== undefined}
-      disabled={disabled || busy}
-      onPress={onPress}
+    <AppButton
+      {...button}
+      label={busy && !spinnerOnly ? busyLabel : label}
       accessibilityLabel={icon === undefined ? label : undefined}
-      // A disabled Paper button ignores buttonColor and textColor; busy, the button
-      // keeps them, so the white spinner does not stand on light grey.
-      style={[styles.button, style, busy && { backgroundColor: colour }]}
-      contentStyle={[touchTarget.minimum, contentStyle]}
-      touchableRef={buttonRef && toPaperRef(buttonRef)}
-      labelStyle={[labelStyle, busy && styles.busyLabel]}
-    >
-      {spinnerOnly ? (
-        <ActivityIndicator size={18} color={palette.white} accessibilityLabel={busyLabel} />
-      ) : busy ? (
-        busyLabel
-      ) : (
-        label
-      )}
-    </Button>
+      icon={busy ? undefined : icon}
+      spinner={busy && !spinnerOnly}
+      spinnerInstead={spinnerOnly ? busyLabel : undefined}
+      disabled={disabled || busy}
+      // Busy, the white spinner stays on the button's colour, not on light grey.
+      keepsColours={busy}
+      style={[styles.button, button.style]}
+    />
   );
 }
 
 const styles = StyleSheet.create({
   button: { alignSelf: 'stretch' },
-  busyLabel: { color: palette.white },
 });

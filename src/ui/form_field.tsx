@@ -8,6 +8,7 @@ import {
 } from 'react-native';
 import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
+import { LabelAbove, useLabelAbove } from './field_label';
 import type { Host } from './focus';
 
 type RenderProps = Parameters<NonNullable<TextInputProps['render']>>[0];
@@ -49,6 +50,7 @@ export function FormField({
     },
     [hostRef],
   );
+  const labelAbove = useLabelAbove();
   const renderInput = useCallback(
     ({ ref, ...props }: RenderProps) => {
       paperRef.current = ref as (node: TextInputInstance | null) => void;
@@ -58,11 +60,12 @@ export function FormField({
   );
   return (
     <View style={style}>
+      {labelAbove ? <LabelAbove label={label} disabled={input.disabled === true} /> : null}
       <TextInput
         ref={inputRef}
         render={hostRef ? renderInput : undefined}
         mode="outlined"
-        label={label}
+        label={labelAbove ? undefined : label}
         accessibilityLabel={label}
         error={error !== null}
         left={
