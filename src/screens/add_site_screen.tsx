@@ -7,9 +7,9 @@ import { useCloseWithResult } from '../navigation/screen_results';
 import type { RootScreenProps } from '../navigation/types';
 import { ApiService } from '../services/api_service';
 import { addSiteChecked } from '../services/site_change_check';
+import { AppButton } from '../ui/app_button';
 import { AppHeader } from '../ui/app_header';
 import { useBottomClearance } from '../ui/bottom_clearance';
-import { BusyButton } from '../ui/busy_button';
 import { FormField } from '../ui/form_field';
 import { columnLayout } from '../ui/layout';
 import { notDoneText } from '../ui/not_done_text';
@@ -184,7 +184,7 @@ export function AddSiteScreen({ navigation, route }: RootScreenProps<'AddSite'>)
           disabled={isSaving}
         />
 
-        <BusyButton
+        <AppButton
           label="Add Site"
           busyLabel="Saving"
           busy={isSaving}

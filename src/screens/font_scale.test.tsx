@@ -4,7 +4,7 @@ import { AppException } from '../lib/errors';
 import { installFakeApiService, makeSite, type FakeApiService } from '../testing/fake_api_service';
 import { installSettingsPushService } from '../testing/fake_push_service';
 import { setPhoneWindow } from '../testing/phone_window';
-import { renderScreen } from '../testing/render';
+import { renderMainOn, renderScreen } from '../testing/render';
 import { textFaults } from '../testing/text_fit';
 
 // Android's largest font size (200 %), on the narrowest phone the app is laid out for.
@@ -13,6 +13,8 @@ const LARGEST_TEXT = { width: 320, height: 640, fontScale: 2, bottomInset: 0 };
 const longName = 'Corvane Community Blog of the Northern Regional Office';
 // A card's address stays on one line; the site's detail shows it whole.
 const cardAddresses = [makeSite().url];
+// The token shows on two lines at the most; its button copies it whole.
+const token = `dZx4:APA91b${'HkqL2mN8vR5tW0yB3cE6fJ9'.repeat(6)}`;
 
 let fake: FakeApiService;
 let push: ReturnType<typeof installSettingsPushService>['push'];
@@ -21,17 +23,6 @@ beforeEach(() => {
   ({ push } = installSettingsPushService());
   setPhoneWindow(LARGEST_TEXT);
 });
-
-async function mainOn(destination: 'Sites' | 'Alerts' | 'Settings') {
-  renderScreen('Main');
-  // The bar takes taps once it has been laid out.
-  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: LARGEST_TEXT.width, height: 80 } },
-  });
-  if (destination !== 'Sites') {
-    fireEvent.press(await screen.findByRole('button', { name: destination }));
-  }
-}
 
 describe('at the largest font scale no text is cut', () => {
   it.each<[string, () => Promise<unknown>, string[]]>([
@@ -51,7 +42,7 @@ describe('at the largest font scale no text is cut', () => {
           makeSite({ name: longName, last_checked: '2025-03-01T10:00:00' }),
         ]);
         fake.getActiveAlerts.mockResolvedValue([{ name: 'SiteDown' }, { name: 'SlowAnswer' }]);
-        await mainOn('Sites');
+        await renderMainOn('Sites', LARGEST_TEXT.width);
         await screen.findByText('2 active alerts');
       },
       cardAddresses,
@@ -60,7 +51,7 @@ describe('at the largest font scale no text is cut', () => {
       'the dashboard that failed to load',
       async () => {
         fake.getSites.mockRejectedValue(new AppException('Error loading sites: down'));
-        await mainOn('Sites');
+        await renderMainOn('Sites', LARGEST_TEXT.width);
         await screen.findByText('Error loading sites');
       },
       [],
@@ -69,7 +60,7 @@ describe('at the largest font scale no text is cut', () => {
       'the delete dialog',
       async () => {
         fake.getSites.mockResolvedValue([makeSite({ name: longName })]);
-        await mainOn('Sites');
+        await renderMainOn('Sites', LARGEST_TEXT.width);
         fireEvent.press(await screen.findByRole('button', { name: `Actions for ${longName}` }));
         fireEvent.press(await screen.findByRole('menuitem', { name: 'Delete' }));
         await screen.findByText('Delete Site');
@@ -97,12 +88,21 @@ describe('at the largest font scale no text is cut', () => {
       [],
     ],
     [
+      'the add form with its site type list',
+      async () => {
+        renderScreen('AddSite', { resultKey: 'AddSite-test' });
+        fireEvent.press(screen.getByRole('button', { name: 'Site Type, WordPress' }));
+        await screen.findByRole('radio', { name: 'Generic Website' });
+      },
+      [],
+    ],
+    [
       'the alerts',
       async () => {
         fake.getActiveAlerts.mockResolvedValue([
           { name: longName, severity: 'critical', site: 'Café Lumière', state: 'firing' },
         ]);
-        await mainOn('Alerts');
+        await renderMainOn('Alerts', LARGEST_TEXT.width);
         await screen.findByText(longName);
       },
       [],
@@ -110,18 +110,19 @@ describe('at the largest font scale no text is cut', () => {
     [
       'the settings, with every warning beside the token',
       async () => {
+        push.fcmToken = token;
         push.registrationProblem = { reason: 'Exception: down', retrying: false };
         push.permissionRefused = true;
-        await mainOn('Settings');
+        await renderMainOn('Settings', LARGEST_TEXT.width);
         await screen.findByText('Device Token:');
       },
-      [],
+      [token],
     ],
     [
       'the settings without a token',
       async () => {
         push.fcmToken = null;
-        await mainOn('Settings');
+        await renderMainOn('Settings', LARGEST_TEXT.width);
         await screen.findByText('About');
       },
       [],

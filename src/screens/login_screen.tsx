@@ -8,8 +8,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { printable } from '../lib/errors';
 import type { RootScreenProps } from '../navigation/types';
 import { signIn } from '../services/session';
+import { AppButton } from '../ui/app_button';
 import { useBottomClearance } from '../ui/bottom_clearance';
-import { BusyButton } from '../ui/busy_button';
 import { DecorativeIcon } from '../ui/decorative_icon';
 import { FormField } from '../ui/form_field';
 import { columnLayout } from '../ui/layout';
@@ -157,7 +157,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
                 onSubmitEditing={() => void _login()}
               />
 
-              <BusyButton
+              <AppButton
                 label="Sign In"
                 busyLabel="Signing in"
                 busy={isLoading}
@@ -192,7 +192,7 @@ const styles = StyleSheet.create({
   title: { fontWeight: 'bold', color: palette.textDark },
   subtitle: { color: palette.textMuted, marginTop: 8, marginBottom: 32 },
   field: { alignSelf: 'stretch', marginBottom: 16 },
-  button: { marginTop: 8, borderRadius: 12 },
+  button: { alignSelf: 'stretch', marginTop: 8, borderRadius: 12 },
   buttonLabel: { fontWeight: 'bold', fontSize: 16 },
   eye: { margin: 0, width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET },
 });

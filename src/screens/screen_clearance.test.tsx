@@ -1,9 +1,9 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { installFakeApiService, makeSite, type FakeApiService } from '../testing/fake_api_service';
 import { hideKeyboard, setPhoneWindow, showKeyboard } from '../testing/phone_window';
-import { renderScreen } from '../testing/render';
+import { renderMainOn, renderScreen } from '../testing/render';
 
 type Element = ReturnType<typeof screen.getByText>;
 
@@ -52,11 +52,7 @@ beforeEach(() => {
 async function mainOn(destination: 'Sites' | 'Alerts', list: string) {
   fake.getSites.mockResolvedValue([makeSite()]);
   fake.getActiveAlerts.mockResolvedValue([{ name: 'SiteDown', severity: 'critical' }]);
-  renderScreen('Main');
-  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: WINDOW.width, height: 128 } },
-  });
-  if (destination === 'Alerts') fireEvent.press(screen.getByRole('button', { name: 'Alerts' }));
+  await renderMainOn(destination, WINDOW.width);
   return screen.findByTestId(list);
 }
 

@@ -12,7 +12,6 @@ import { PushNotificationService } from '../services/push_notification_service';
 import { signOut } from '../services/session';
 import { AppButton } from '../ui/app_button';
 import { AppHeader } from '../ui/app_header';
-import { BusyButton } from '../ui/busy_button';
 import { useConfirm } from '../ui/confirm_dialog';
 import { moveFocusTo, type Host } from '../ui/focus';
 import { IconButton } from '../ui/icon_button';
@@ -213,7 +212,7 @@ export function SettingsScreen() {
               ) : null}
             </>
           )}
-          <BusyButton
+          <AppButton
             label="Send Test Notification"
             busyLabel="Sending..."
             busy={isSending}
@@ -233,7 +232,7 @@ export function SettingsScreen() {
         </SettingsCard>
 
         <SettingsCard icon="account-circle" title="Account">
-          <BusyButton
+          <AppButton
             label="Logout"
             busyLabel="Signing out..."
             busy={isSigningOut}
@@ -278,8 +277,7 @@ function Warning({
             mode="text"
             label={action.label}
             onPress={() => void action.onPress()}
-            spinner={action.busy}
-            disabled={action.busy}
+            busy={action.busy}
             style={styles.settingsButton}
           />
         ) : null}

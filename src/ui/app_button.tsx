@@ -8,23 +8,23 @@ import { toPaperRef } from './paper_ref';
 import { palette } from './theme';
 import { touchTarget } from './touch_target';
 
-export interface AppButtonProps {
-  /** What it says, and its name for screen readers unless `accessibilityLabel` says otherwise. */
+interface AppButtonProps {
   label: string;
-  accessibilityLabel?: string;
   onPress: () => void;
   /** Filled: white on `colour`; raised: the same, lifted; text: `colour` on nothing. */
   mode?: 'filled' | 'raised' | 'text';
-  /** The accent colour for a filled button, the theme's primary for a text button, unless given. */
+  /** The accent for a filled button, the theme's primary for a text button, unless given. */
   colour?: string;
   icon?: IconName;
-  /** A spinner in the icon's place. */
-  spinner?: boolean;
-  /** A spinner alone in the label's place, with this name for screen readers. */
-  spinnerInstead?: string;
+  /**
+   * Its action runs: disabled in its own colours, with a spinner in the icon's
+   * place and `busyLabel` beside it, or without an icon a spinner alone that
+   * screen readers call `busyLabel`.
+   */
+  busy?: boolean;
+  busyLabel?: string;
+  /** Disabled for a reason other than being busy; shows the disabled look. */
   disabled?: boolean;
-  /** Disabled in its own colours rather than the disabled look: its action runs. */
-  keepsColours?: boolean;
   style?: StyleProp<ViewStyle>;
   labelStyle?: StyleProp<TextStyle>;
   /** The button itself, where the focus can be moved. */
@@ -32,77 +32,63 @@ export interface AppButtonProps {
 }
 
 const ICON_SIZE = 18;
+// Material's full rounding of a button 40 dp high.
+const ROUND = 20;
 
 /**
- * A Material button whose label wraps: Paper's holds its label to one line, which
- * large print cuts. It takes at least 48 × 48 dp and grows with its label.
+ * A Material button whose label wraps, as large print needs: Paper's holds its
+ * label to one line. It takes at least 48 × 48 dp and grows with its label.
  */
 export function AppButton({
   label,
-  accessibilityLabel,
   onPress,
   mode = 'filled',
   colour,
   icon,
-  spinner = false,
-  spinnerInstead,
+  busy = false,
+  busyLabel = label,
   disabled = false,
-  keepsColours = false,
   style,
   labelStyle,
   buttonRef,
 }: AppButtonProps) {
   const { colors } = useTheme();
   const filled = mode !== 'text';
-  const disabledLook = disabled && !keepsColours;
-  const ink = disabledLook
+  // Busy, a white spinner stays on the button's colour rather than on light grey.
+  const greyed = disabled && !busy;
+  const ink = greyed
     ? colors.onSurfaceDisabled
     : filled
       ? palette.white
       : (colour ?? colors.primary);
-  const fill = filled
-    ? disabledLook
-      ? colors.surfaceDisabled
-      : (colour ?? palette.accent)
-    : 'transparent';
-  const radius = StyleSheet.flatten(style)?.borderRadius ?? ROUND;
+  const fill = filled ? (greyed ? colors.surfaceDisabled : (colour ?? palette.accent)) : undefined;
+  const spinnerOnly = busy && icon === undefined;
+  const spinner = <ActivityIndicator size={ICON_SIZE} color={ink} accessibilityLabel={busyLabel} />;
   return (
     <Surface
-      elevation={mode === 'raised' && !disabledLook ? 1 : 0}
+      elevation={mode === 'raised' && !greyed ? 1 : 0}
       style={[styles.surface, { backgroundColor: fill }, style]}
     >
       <TouchableRipple
         ref={buttonRef && toPaperRef(buttonRef)}
         borderless
         onPress={onPress}
-        disabled={disabled}
+        disabled={disabled || busy}
         accessibilityRole="button"
-        accessibilityLabel={accessibilityLabel}
-        accessibilityState={{ disabled }}
-        aria-disabled={disabled}
-        style={{ borderRadius: radius }}
+        // Named by its label, also while a spinner alone stands in for it.
+        accessibilityLabel={icon === undefined ? label : undefined}
+        aria-disabled={disabled || busy}
+        style={{ borderRadius: StyleSheet.flatten(style)?.borderRadius ?? ROUND }}
       >
-        <View
-          style={[
-            styles.content,
-            touchTarget.minimum,
-            filled ? styles.filledContent : styles.textContent,
-          ]}
-        >
-          {spinner ? (
-            <ActivityIndicator size={ICON_SIZE} color={ink} />
-          ) : icon !== undefined ? (
-            <DecorativeIcon name={icon} size={ICON_SIZE} color={ink} />
-          ) : null}
-          {spinnerInstead !== undefined ? (
-            <ActivityIndicator size={ICON_SIZE} color={ink} accessibilityLabel={spinnerInstead} />
-          ) : (
+        <View style={[styles.content, touchTarget.minimum, filled && styles.filled]}>
+          {busy ? spinner : icon && <DecorativeIcon name={icon} size={ICON_SIZE} color={ink} />}
+          {spinnerOnly ? null : (
             <Text
               variant="labelLarge"
               selectable={false}
               style={[styles.label, { color: ink }, labelStyle]}
             >
-              {label}
+              {busy ? busyLabel : label}
             </Text>
           )}
         </View>
@@ -110,9 +96,6 @@ export function AppButton({
     </Surface>
   );
 }
-
-// Material's full rounding of a button 40 dp high.
-const ROUND = 20;
 
 const styles = StyleSheet.create({
   surface: { borderRadius: ROUND },
@@ -122,8 +105,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 8,
     paddingVertical: 10,
+    paddingHorizontal: 12,
   },
-  filledContent: { paddingHorizontal: 24 },
-  textContent: { paddingHorizontal: 12 },
+  filled: { paddingHorizontal: 24 },
   label: { textAlign: 'center', flexShrink: 1 },
 });

@@ -3,14 +3,14 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { renderWithProviders } from '../testing/render';
 import { backgroundOf } from '../testing/styles';
-import { BusyButton } from './busy_button';
+import { AppButton } from './app_button';
 import { palette } from './theme';
 
 const onPress = jest.fn();
 
 function renderButton(props: { busy: boolean; icon?: 'send'; disabled?: boolean }) {
   renderWithProviders(
-    <BusyButton label="Send" busyLabel="Sending..." onPress={onPress} {...props} />,
+    <AppButton label="Send" busyLabel="Sending..." onPress={onPress} {...props} />,
   );
   return screen.getByRole('button');
 }
@@ -19,7 +19,7 @@ const spinnerColour = () => screen.UNSAFE_getByType(ActivityIndicator).props.col
 
 beforeEach(() => onPress.mockClear());
 
-describe('BusyButton', () => {
+describe('AppButton', () => {
   it.each<[string, 'send' | undefined]>([
     ['with an icon', 'send'],
     ['without an icon', undefined],
