@@ -75,7 +75,7 @@ describe('at the largest font scale no text is cut', () => {
         });
         await screen.findByText('Configuration');
       },
-      // The app bar holds the name on one line; the content shows it whole.
+      // The app bar cuts the name at two lines; the content shows it whole.
       [longName],
     ],
     [

@@ -1,9 +1,10 @@
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { installFakeApiService, makeSite, type FakeApiService } from '../testing/fake_api_service';
 import { hideKeyboard, setPhoneWindow, showKeyboard } from '../testing/phone_window';
 import { renderMainOn, renderScreen } from '../testing/render';
+import { shownSnackbar } from '../testing/snackbar';
 
 type Element = ReturnType<typeof screen.getByText>;
 
@@ -92,4 +93,19 @@ describe('the scrolling content keeps clear of the system bars and the keyboard'
     hideKeyboard();
     expect(endOf(scroll)).toBe(0);
   });
+});
+
+it('a snack bar shows above the keyboard, and above the navigation bar once it is down', async () => {
+  fake.addSite.mockResolvedValue({ kind: 'notDone', message: 'Site already exists' });
+  renderScreen('AddSite', { resultKey: 'AddSite-test' });
+  fireEvent.changeText(screen.getByLabelText('Site Name'), 'Blog');
+  fireEvent.changeText(screen.getByLabelText('Site URL'), 'https://blog.example.com');
+  showKeyboard(KEYBOARD);
+  fireEvent.press(screen.getByRole('button', { name: 'Add Site' }));
+
+  await waitFor(() => expect(shownSnackbar().text).toBe('Site already exists'));
+  expect(shownSnackbar().bottom).toBe(KEYBOARD + WINDOW.bottomInset);
+  hideKeyboard();
+  // Paper's own padding keeps it clear of the navigation bar.
+  expect(shownSnackbar().bottom).toBe(0);
 });

@@ -32,7 +32,7 @@ export function SiteDetailScreen({ navigation, route }: RootScreenProps<'SiteDet
       >
         <Card style={styles.card}>
           <Card.Content>
-            {/* The app bar holds the name on one line; here it shows whole, however long. */}
+            {/* The app bar cuts a long name at two lines; here it shows whole. */}
             {site.name !== '' ? (
               <Text variant="titleLarge" style={[styles.bold, styles.name]}>
                 {site.name}
