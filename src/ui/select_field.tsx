@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { DecorativeIcon } from './decorative_icon';
-import { LabelAbove, useLabelAbove } from './field_label';
 import { useUnreachable } from './focus';
+import { useLabelAbove } from './form_field';
 import { textLayout } from './layout';
 import { PopupMenu } from './popup_menu';
 
@@ -37,7 +37,7 @@ export function SelectField<Value extends string>({
   // area around it is the control.
   const lookProps = useUnreachable(true);
   const shown = options.find((option) => option.value === value)?.shown ?? value;
-  const labelAbove = useLabelAbove();
+  const labelAbove = useLabelAbove(label, disabled);
 
   return (
     <PopupMenu
@@ -57,13 +57,13 @@ export function SelectField<Value extends string>({
           aria-expanded={isOpen}
         >
           <View pointerEvents="none" {...lookProps}>
-            {labelAbove ? <LabelAbove label={label} disabled={disabled} /> : null}
+            {labelAbove}
             <TextInput
               mode="outlined"
               label={labelAbove ? undefined : label}
               value={shown}
               // In large print the entry wraps rather than running out of the field.
-              multiline={labelAbove}
+              multiline={labelAbove !== null}
               editable={false}
               disabled={disabled}
               right={<TextInput.Icon icon={isOpen ? 'menu-up' : 'menu-down'} />}
