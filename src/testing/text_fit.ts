@@ -11,8 +11,9 @@ import { Dimensions, PixelRatio, StyleSheet } from 'react-native';
 type Element = ReturnType<typeof screen.getByText>;
 type Style = Record<string, unknown>;
 
-// An average advance of a character of Roboto, in em: wider than most lowercase
-// letters, narrower than capitals, so a text found too wide really is.
+// Widths are estimated: a character of Roboto advances about half an em in mixed
+// text (less for i, l or t, more for capitals and m), and a row's room is the
+// window less what its boxes and their declared neighbours take, an upper bound.
 const CHARACTER_WIDTH = 0.5;
 const DEFAULT_FONT_SIZE = 14;
 // Android's line height for Roboto when a style names none.
