@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { installFakeApiService, makeSite, type FakeApiService } from '../testing/fake_api_service';
+import { installSettingsPushService } from '../testing/fake_push_service';
 import { hideKeyboard, setPhoneWindow, showKeyboard } from '../testing/phone_window';
 import { renderMainOn, renderScreen } from '../testing/render';
 import { shownSnackbar } from '../testing/snackbar';
@@ -47,6 +48,7 @@ const onlyScrollView = () => {
 let fake: FakeApiService;
 beforeEach(() => {
   fake = installFakeApiService();
+  installSettingsPushService();
   setPhoneWindow(WINDOW);
 });
 
@@ -73,6 +75,11 @@ describe('the scrolling content keeps clear of the system bars and the keyboard'
     ],
     ['the dashboard', () => mainOn('Sites', 'sites-list'), 'above the bar'],
     ['the alerts', () => mainOn('Alerts', 'alerts-list'), 'above the bar'],
+    [
+      'the settings',
+      async () => (await renderMainOn('Settings', WINDOW.width), onlyScrollView()),
+      'above the bar',
+    ],
   ])('on %s', async (_screen, show, place) => {
     const scroll = await show();
 
