@@ -7,8 +7,9 @@ import { useCloseWithResult } from '../navigation/screen_results';
 import type { RootScreenProps } from '../navigation/types';
 import { ApiService } from '../services/api_service';
 import { addSiteChecked } from '../services/site_change_check';
+import { AppButton } from '../ui/app_button';
 import { AppHeader } from '../ui/app_header';
-import { BusyButton } from '../ui/busy_button';
+import { useBottomClearance } from '../ui/bottom_clearance';
 import { FormField } from '../ui/form_field';
 import { columnLayout } from '../ui/layout';
 import { notDoneText } from '../ui/not_done_text';
@@ -58,6 +59,7 @@ export function AddSiteScreen({ navigation, route }: RootScreenProps<'AddSite'>)
   // Enter in a field moves on to the next one; in the last it saves.
   const urlField = useRef<TextInputInstance>(null);
   const intervalField = useRef<TextInputInstance>(null);
+  const clearance = useBottomClearance();
 
   const _saveSite = useOneAtATime(async () => {
     const seconds = parseCheckInterval(checkInterval);
@@ -102,10 +104,14 @@ export function AddSiteScreen({ navigation, route }: RootScreenProps<'AddSite'>)
   });
 
   return (
-    <View style={styles.fill}>
+    <View style={[styles.fill, { paddingBottom: clearance.keyboard }]}>
       <AppHeader title="Add New Site" titleRef={focus.start} onBack={() => navigation.goBack()} />
       <ScrollView
-        contentContainerStyle={[styles.form, columnLayout.content]}
+        contentContainerStyle={[
+          styles.form,
+          columnLayout.content,
+          { paddingBottom: FORM_PADDING + clearance.systemBar },
+        ]}
         keyboardShouldPersistTaps="handled"
       >
         <FormField
@@ -178,13 +184,12 @@ export function AddSiteScreen({ navigation, route }: RootScreenProps<'AddSite'>)
           disabled={isSaving}
         />
 
-        <BusyButton
+        <AppButton
           label="Add Site"
           busyLabel="Saving"
           busy={isSaving}
           onPress={() => void _saveSite()}
           style={styles.save}
-          contentStyle={styles.saveContent}
           labelStyle={styles.saveLabel}
         />
       </ScrollView>
@@ -192,12 +197,13 @@ export function AddSiteScreen({ navigation, route }: RootScreenProps<'AddSite'>)
   );
 }
 
+const FORM_PADDING = 16;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  form: { padding: 16 },
+  form: { padding: FORM_PADDING },
   field: { marginBottom: 12 },
   gap: { height: 12 },
   save: { marginTop: 24, borderRadius: 12 },
-  saveContent: { height: 52 },
   saveLabel: { fontWeight: 'bold', fontSize: 16 },
 });

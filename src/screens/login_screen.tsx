@@ -1,20 +1,15 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { useRef, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  type TextInputInstance,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { type TextInputInstance, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { printable } from '../lib/errors';
 import type { RootScreenProps } from '../navigation/types';
 import { signIn } from '../services/session';
-import { BusyButton } from '../ui/busy_button';
+import { AppButton } from '../ui/app_button';
+import { useBottomClearance } from '../ui/bottom_clearance';
 import { DecorativeIcon } from '../ui/decorative_icon';
 import { FormField } from '../ui/form_field';
 import { columnLayout } from '../ui/layout';
@@ -54,6 +49,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
   // The form starts at its first field, also after sign-out.
   const focus = useScreenFocus();
   const holdFocus = useFocusHeldWhile(isLoading);
+  const clearance = useBottomClearance();
 
   const _login = useOneAtATime(async () => {
     const found = validate(username, password);
@@ -88,94 +84,100 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
       style={styles.fill}
     >
       <StatusBar style="light" />
-      <SafeAreaView style={styles.fill}>
-        <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-          <ScrollView
-            contentContainerStyle={styles.scrollContent}
-            keyboardShouldPersistTaps="handled"
-          >
-            <Card mode="elevated" elevation={4} style={styles.card}>
-              <Card.Content style={styles.cardContent}>
-                <View style={styles.badge}>
-                  <DecorativeIcon name="heart-pulse" size={48} color={palette.white} />
-                </View>
-                <Text variant="headlineMedium" style={styles.title}>
-                  Corvane
-                </Text>
-                <Text variant="bodyMedium" style={styles.subtitle}>
-                  Sign in to continue
-                </Text>
+      {/* The gradient runs under the system bars; the form keeps clear of them and of the keyboard. */}
+      <SafeAreaView
+        edges={['top', 'left', 'right']}
+        style={[styles.fill, { paddingBottom: clearance.keyboard }]}
+      >
+        <ScrollView
+          contentContainerStyle={[
+            styles.scrollContent,
+            { paddingBottom: FORM_MARGIN + clearance.systemBar },
+          ]}
+          keyboardShouldPersistTaps="handled"
+        >
+          <Card mode="elevated" elevation={4} style={styles.card}>
+            <Card.Content style={styles.cardContent}>
+              <View style={styles.badge}>
+                <DecorativeIcon name="heart-pulse" size={48} color={palette.white} />
+              </View>
+              <Text variant="headlineMedium" style={styles.title}>
+                Corvane
+              </Text>
+              <Text variant="bodyMedium" style={styles.subtitle}>
+                Sign in to continue
+              </Text>
 
-                <FormField
-                  label="Username"
-                  icon="account"
-                  error={errors.username}
-                  style={styles.field}
-                  testID="username-field"
-                  hostRef={focus.start}
-                  value={username}
-                  onChangeText={setUsername}
-                  disabled={isLoading}
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  autoComplete="username"
-                  textContentType="username"
-                  returnKeyType="next"
-                  submitBehavior="submit"
-                  onSubmitEditing={() => passwordField.current?.focus()}
-                />
-                <FormField
-                  inputRef={passwordField}
-                  label="Password"
-                  icon="lock"
-                  error={errors.password}
-                  style={styles.field}
-                  testID="password-field"
-                  value={password}
-                  onChangeText={setPassword}
-                  disabled={isLoading}
-                  secureTextEntry={obscurePassword}
-                  right={
-                    <TextInput.Icon
-                      icon={obscurePassword ? 'eye' : 'eye-off'}
-                      accessibilityLabel={obscurePassword ? 'Show password' : 'Hide password'}
-                      onPress={() => setObscurePassword((obscure) => !obscure)}
-                      // Paper greys the icon of a disabled field but leaves it pressable.
-                      disabled={isLoading}
-                      forceTextInputFocus={false}
-                      style={styles.eye}
-                    />
-                  }
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  autoComplete="current-password"
-                  textContentType="password"
-                  returnKeyType="go"
-                  submitBehavior="submit"
-                  onSubmitEditing={() => void _login()}
-                />
+              <FormField
+                label="Username"
+                icon="account"
+                error={errors.username}
+                style={styles.field}
+                testID="username-field"
+                hostRef={focus.start}
+                value={username}
+                onChangeText={setUsername}
+                disabled={isLoading}
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="username"
+                textContentType="username"
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => passwordField.current?.focus()}
+              />
+              <FormField
+                inputRef={passwordField}
+                label="Password"
+                icon="lock"
+                error={errors.password}
+                style={styles.field}
+                testID="password-field"
+                value={password}
+                onChangeText={setPassword}
+                disabled={isLoading}
+                secureTextEntry={obscurePassword}
+                right={
+                  <TextInput.Icon
+                    icon={obscurePassword ? 'eye' : 'eye-off'}
+                    accessibilityLabel={obscurePassword ? 'Show password' : 'Hide password'}
+                    onPress={() => setObscurePassword((obscure) => !obscure)}
+                    // Paper greys the icon of a disabled field but leaves it pressable.
+                    disabled={isLoading}
+                    forceTextInputFocus={false}
+                    style={styles.eye}
+                  />
+                }
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="current-password"
+                textContentType="password"
+                returnKeyType="go"
+                submitBehavior="submit"
+                onSubmitEditing={() => void _login()}
+              />
 
-                <BusyButton
-                  label="Sign In"
-                  busyLabel="Signing in"
-                  busy={isLoading}
-                  onPress={() => void _login()}
-                  labelStyle={styles.buttonLabel}
-                  contentStyle={styles.buttonContent}
-                  style={styles.button}
-                />
-              </Card.Content>
-            </Card>
-          </ScrollView>
-        </KeyboardAvoidingView>
+              <AppButton
+                label="Sign In"
+                busyLabel="Signing in"
+                busy={isLoading}
+                onPress={() => void _login()}
+                labelStyle={styles.buttonLabel}
+                style={styles.button}
+              />
+            </Card.Content>
+          </Card>
+        </ScrollView>
       </SafeAreaView>
     </LinearGradient>
   );
 }
 
+const FORM_MARGIN = 24;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  scrollContent: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  scrollContent: { flexGrow: 1, justifyContent: 'center', padding: FORM_MARGIN },
   card: { ...columnLayout.content, maxWidth: 440, borderRadius: 16 },
   cardContent: { alignItems: 'center', paddingVertical: 32, paddingHorizontal: 24 },
   badge: {
@@ -190,8 +192,7 @@ const styles = StyleSheet.create({
   title: { fontWeight: 'bold', color: palette.textDark },
   subtitle: { color: palette.textMuted, marginTop: 8, marginBottom: 32 },
   field: { alignSelf: 'stretch', marginBottom: 16 },
-  button: { marginTop: 8, borderRadius: 12 },
-  buttonContent: { height: 50 },
+  button: { alignSelf: 'stretch', marginTop: 8, borderRadius: 12 },
   buttonLabel: { fontWeight: 'bold', fontSize: 16 },
   eye: { margin: 0, width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET },
 });

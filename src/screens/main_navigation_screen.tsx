@@ -4,6 +4,7 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { useDestinationBack } from '../navigation/destination_back';
+import { useBottomClearance } from '../ui/bottom_clearance';
 import { useSnackbarClearance } from '../ui/snackbar';
 import { palette, withOpacity } from '../ui/theme';
 import { AlertsScreen } from './alerts_screen';
@@ -64,6 +65,9 @@ export function MainNavigationScreen() {
   // then goes back to the bottom.
   const isFocused = useIsFocused();
   useSnackbarClearance(isFocused ? barHeight : 0);
+  // The bar keeps clear of the navigation bar itself; while the keyboard is up it
+  // hides, and the body ends at the keyboard.
+  const clearance = useBottomClearance();
 
   const _onItemTapped = useCallback((index: number) => setSelectedIndex(index), []);
   // Back from Alerts or Settings selects Sites, as a tap on it does.
@@ -80,7 +84,7 @@ export function MainNavigationScreen() {
   const Screen = screens[selectedIndex];
   return (
     <View style={styles.page}>
-      <View style={styles.body}>
+      <View style={[styles.body, { paddingBottom: clearance.keyboard }]}>
         <Screen />
       </View>
       <View onLayout={onBarLayout} testID="navigation-bar-area">
@@ -88,6 +92,7 @@ export function MainNavigationScreen() {
           navigationState={{ index: selectedIndex, routes: destinations }}
           onTabPress={({ route }) => _onItemTapped(destinations.indexOf(route))}
           renderTouchable={renderDestination}
+          keyboardHidesNavigationBar
           style={styles.bar}
           activeIndicatorStyle={styles.indicator}
         />

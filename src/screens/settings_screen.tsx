@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Icon, Text, Tooltip } from 'react-native-paper';
+import { Card, Icon, Text, Tooltip } from 'react-native-paper';
 
 import { buildServerOrigin } from '../config/build_settings';
 import { APP_RELEASE } from '../config/release';
@@ -10,8 +10,8 @@ import type { RootNavigation } from '../navigation/types';
 import { copyToClipboard } from '../services/clipboard_service';
 import { PushNotificationService } from '../services/push_notification_service';
 import { signOut } from '../services/session';
+import { AppButton } from '../ui/app_button';
 import { AppHeader } from '../ui/app_header';
-import { BusyButton } from '../ui/busy_button';
 import { useConfirm } from '../ui/confirm_dialog';
 import { moveFocusTo, type Host } from '../ui/focus';
 import { IconButton } from '../ui/icon_button';
@@ -20,7 +20,6 @@ import { useFocusHeldWhile, useScreenFocus } from '../ui/screen_focus';
 import { useDismissSnackbar, useSnackbar } from '../ui/snackbar';
 import { textColours } from '../ui/text_colours';
 import { palette, withOpacity } from '../ui/theme';
-import { touchTarget } from '../ui/touch_target';
 import { useIsMounted } from '../ui/use_is_mounted';
 import { useOneAtATime } from '../ui/use_one_at_a_time';
 
@@ -213,7 +212,7 @@ export function SettingsScreen() {
               ) : null}
             </>
           )}
-          <BusyButton
+          <AppButton
             label="Send Test Notification"
             busyLabel="Sending..."
             busy={isSending}
@@ -233,7 +232,7 @@ export function SettingsScreen() {
         </SettingsCard>
 
         <SettingsCard icon="account-circle" title="Account">
-          <BusyButton
+          <AppButton
             label="Logout"
             busyLabel="Signing out..."
             busy={isSigningOut}
@@ -274,16 +273,13 @@ function Warning({
           </Text>
         ) : null}
         {action ? (
-          <Button
+          <AppButton
             mode="text"
+            label={action.label}
             onPress={() => void action.onPress()}
-            loading={action.busy}
-            disabled={action.busy}
+            busy={action.busy}
             style={styles.settingsButton}
-            contentStyle={touchTarget.minimum}
-          >
-            {action.label}
-          </Button>
+          />
         ) : null}
       </View>
     </View>

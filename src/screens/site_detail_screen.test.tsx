@@ -29,7 +29,8 @@ describe('SiteDetailScreen', () => {
       }),
     });
 
-    expect(screen.getByText('Example Blog')).toBeOnTheScreen();
+    // The name titles the app bar and heads the content.
+    expect(screen.getAllByText('Example Blog').length).toBe(2);
     expect(screen.getByText('Online')).toHaveStyle({ color: '#4CAF50' });
     expect(rowValue('URL')).toBe('https://blog.example.com');
     expect(rowValue('Type')).toBe('WORDPRESS');

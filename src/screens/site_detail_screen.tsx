@@ -3,6 +3,7 @@ import { Card, Icon, Text } from 'react-native-paper';
 
 import type { RootScreenProps } from '../navigation/types';
 import { AppHeader } from '../ui/app_header';
+import { useBottomClearance } from '../ui/bottom_clearance';
 import { keyboardScrollable } from '../ui/focus';
 import { columnLayout, textLayout } from '../ui/layout';
 import { useScreenFocus } from '../ui/screen_focus';
@@ -16,16 +17,27 @@ export function SiteDetailScreen({ navigation, route }: RootScreenProps<'SiteDet
   const { site } = route.params;
   const status = siteStatusLook(site.current_status);
   const focus = useScreenFocus();
+  const clearance = useBottomClearance();
 
   return (
-    <View style={styles.fill}>
+    <View style={[styles.fill, { paddingBottom: clearance.keyboard }]}>
       <AppHeader title={site.name} titleRef={focus.start} onBack={() => navigation.goBack()} />
       <ScrollView
-        contentContainerStyle={[styles.content, columnLayout.content]}
+        contentContainerStyle={[
+          styles.content,
+          columnLayout.content,
+          { paddingBottom: CONTENT_PADDING + clearance.systemBar },
+        ]}
         {...keyboardScrollable('Site details')}
       >
         <Card style={styles.card}>
           <Card.Content>
+            {/* The app bar cuts a long name at two lines; here it shows whole. */}
+            {site.name !== '' ? (
+              <Text variant="titleLarge" style={[styles.bold, styles.name]}>
+                {site.name}
+              </Text>
+            ) : null}
             <View style={styles.statusLine}>
               <View style={[styles.dot, { backgroundColor: status.colour }]} />
               <Text variant="headlineSmall" style={[styles.bold, { color: status.colour }]}>
@@ -95,9 +107,12 @@ function _buildConfigRow(label: string, value: string) {
   );
 }
 
+const CONTENT_PADDING = 16;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { padding: 16 },
+  content: { padding: CONTENT_PADDING },
+  name: { marginBottom: 8 },
   card: { marginBottom: 16, borderRadius: 12 },
   statusLine: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   dot: { width: 16, height: 16, borderRadius: 8, marginRight: 12 },

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { appScreens } from '../app_navigator';
@@ -60,4 +60,19 @@ export function renderScreen<Name extends keyof RootStackParamList>(
   ...params: RootStackParamList[Name] extends undefined ? [] : [RootStackParamList[Name]]
 ) {
   return render(appStack({ name, params: params[0] }));
+}
+
+/**
+ * Renders the signed-in shell on one of its destinations, its bar laid out as
+ * the phone lays it out before it takes taps.
+ */
+export async function renderMainOn(destination: 'Sites' | 'Alerts' | 'Settings', width = 412) {
+  const rendered = renderScreen('Main');
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width, height: 80 } },
+  });
+  if (destination !== 'Sites') {
+    fireEvent.press(await screen.findByRole('button', { name: destination }));
+  }
+  return rendered;
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 
 import type { Host } from './focus';
@@ -19,7 +19,7 @@ interface AppHeaderProps {
 export function AppHeader({ title, titleRef, onBack, children }: AppHeaderProps) {
   const { colors } = useTheme();
   return (
-    <Appbar.Header>
+    <Appbar.Header style={styles.bar}>
       {onBack ? (
         <IconButton icon="arrow-left" label="Back" onPress={onBack} colour={colors.onSurface} />
       ) : null}
@@ -27,7 +27,7 @@ export function AppHeader({ title, titleRef, onBack, children }: AppHeaderProps)
         title={
           // A view of its own around the title: Paper's hands out none to move the focus to.
           <View ref={titleRef} accessible role="heading" tabIndex={-1}>
-            <Text variant="titleLarge" numberOfLines={1}>
+            <Text variant="titleLarge" numberOfLines={TITLE_LINES}>
               {title}
             </Text>
           </View>
@@ -37,3 +37,12 @@ export function AppHeader({ title, titleRef, onBack, children }: AppHeaderProps)
     </Appbar.Header>
   );
 }
+
+// A title of large print may take a second line; a longer one ends in an ellipsis
+// (a screen whose title comes from the server shows it whole in its content).
+const TITLE_LINES = 2;
+
+const styles = StyleSheet.create({
+  // Paper's height for the bar, as the least: it grows with a title on two lines.
+  bar: { height: 'auto', minHeight: 64 },
+});

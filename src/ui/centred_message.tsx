@@ -1,11 +1,12 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
+import { ActivityIndicator, Icon, Text } from 'react-native-paper';
+
+import { AppButton } from './app_button';
 
 import type { Host } from './focus';
 import { columnLayout } from './layout';
 import { textColours } from './text_colours';
 import { palette } from './theme';
-import { touchTarget } from './touch_target';
 
 interface CentredMessageProps {
   icon: string;
@@ -45,16 +46,12 @@ export function CentredMessage({
         {text}
       </Text>
       {action ? (
-        <Button
-          mode="elevated"
-          buttonColor={palette.accent}
-          textColor={palette.white}
+        <AppButton
+          mode="raised"
+          label={action.label}
           style={styles.action}
-          contentStyle={touchTarget.minimum}
           onPress={action.onPress}
-        >
-          {action.label}
-        </Button>
+        />
       ) : null}
     </View>
   );

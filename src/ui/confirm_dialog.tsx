@@ -1,12 +1,12 @@
 import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppButton } from './app_button';
 import { focusedElement, useModalFocus, type Host } from './focus';
 import { centringMargin, MAX_WIDTH } from './layout';
 import { palette } from './theme';
-import { touchTarget } from './touch_target';
 
 export interface ConfirmRequest {
   title: string;
@@ -87,16 +87,13 @@ export function ConfirmDialogProvider({ children }: { children: ReactNode }) {
               <Text variant="bodyMedium">{request?.message}</Text>
             </Dialog.Content>
             <Dialog.Actions>
-              <Button contentStyle={touchTarget.minimum} onPress={() => answer(false)}>
-                Cancel
-              </Button>
-              <Button
-                contentStyle={touchTarget.minimum}
-                textColor={palette.red}
+              <AppButton mode="text" label="Cancel" onPress={() => answer(false)} />
+              <AppButton
+                mode="text"
+                colour={palette.red}
+                label={request?.confirmLabel ?? ''}
                 onPress={() => answer(true)}
-              >
-                {request?.confirmLabel ?? ''}
-              </Button>
+              />
             </Dialog.Actions>
           </View>
         </Dialog>

@@ -2,6 +2,7 @@ import { useCallback, useRef, type Ref } from 'react';
 import {
   TextInput as NativeTextInput,
   View,
+  useWindowDimensions,
   type StyleProp,
   type TextInputInstance,
   type ViewStyle,
@@ -11,6 +12,29 @@ import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 import type { Host } from './focus';
 
 type RenderProps = Parameters<NonNullable<TextInputProps['render']>>[0];
+
+// The largest font scale at which the longest label of a form ("Check Interval
+// (seconds)") still fits in its field's outline, where Paper holds it to one line,
+// on a phone 320 dp wide.
+const LABEL_INSIDE_UP_TO = 1.3;
+
+/**
+ * A field's label over its outline, where it wraps, at a font scale too large for
+ * it to fit in the outline; null below. Screen readers hear it as the field's name.
+ */
+export function useLabelAbove(label: string, disabled = false) {
+  return useWindowDimensions().fontScale > LABEL_INSIDE_UP_TO ? (
+    <HelperText
+      type="info"
+      padding="none"
+      disabled={disabled}
+      aria-hidden
+      importantForAccessibility="no"
+    >
+      {label}
+    </HelperText>
+  ) : null;
+}
 
 type FormFieldProps = Omit<TextInputProps, 'mode' | 'error' | 'left' | 'label' | 'style'> & {
   /** Its label, also its name for screen readers unless `accessibilityLabel` says otherwise. */
@@ -49,6 +73,7 @@ export function FormField({
     },
     [hostRef],
   );
+  const labelAbove = useLabelAbove(label, input.disabled);
   const renderInput = useCallback(
     ({ ref, ...props }: RenderProps) => {
       paperRef.current = ref as (node: TextInputInstance | null) => void;
@@ -58,11 +83,12 @@ export function FormField({
   );
   return (
     <View style={style}>
+      {labelAbove}
       <TextInput
         ref={inputRef}
         render={hostRef ? renderInput : undefined}
         mode="outlined"
-        label={label}
+        label={labelAbove ? undefined : label}
         accessibilityLabel={label}
         error={error !== null}
         left={

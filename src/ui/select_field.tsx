@@ -3,6 +3,7 @@ import { Pressable, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { useUnreachable } from './focus';
+import { useLabelAbove } from './form_field';
 import { MenuRow } from './menu_row';
 import { PopupMenu } from './popup_menu';
 
@@ -35,6 +36,7 @@ export function SelectField<Value extends string>({
   // area around it is the control.
   const lookProps = useUnreachable(true);
   const shown = options.find((option) => option.value === value)?.shown ?? value;
+  const labelAbove = useLabelAbove(label, disabled);
 
   return (
     <PopupMenu
@@ -54,10 +56,13 @@ export function SelectField<Value extends string>({
           aria-expanded={isOpen}
         >
           <View pointerEvents="none" {...lookProps}>
+            {labelAbove}
             <TextInput
               mode="outlined"
-              label={label}
+              label={labelAbove ? undefined : label}
               value={shown}
+              // In large print the entry wraps rather than running out of the field.
+              multiline={labelAbove !== null}
               editable={false}
               disabled={disabled}
               right={<TextInput.Icon icon={isOpen ? 'menu-up' : 'menu-down'} />}

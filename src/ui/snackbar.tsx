@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useState, type React
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import { Snackbar, Text, useTheme } from 'react-native-paper';
 
+import { useBottomClearance } from './bottom_clearance';
 import { centringMargin, MAX_WIDTH } from './layout';
 import { textColours } from './text_colours';
 import { palette } from './theme';
@@ -51,6 +52,7 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
   const [height, setHeight] = useState(0);
   const { colors } = useTheme();
   const { width } = useWindowDimensions();
+  const { keyboard } = useBottomClearance();
 
   const show = useCallback<ShowSnackbar>((message, options) => {
     setShown((previous) => ({
@@ -77,8 +79,10 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
         visible={shown !== null}
         onDismiss={dismiss}
         duration={shown?.duration ?? DEFAULT_SNACKBAR_DURATION}
-        // Above a bar at the bottom, which already keeps clear of the system's inset.
-        wrapperStyle={clearance > 0 ? { bottom: clearance, paddingBottom: 0 } : null}
+        // Above the keyboard, or a bar at the bottom, each already clear of the system's inset.
+        wrapperStyle={
+          keyboard + clearance > 0 ? { bottom: keyboard || clearance, paddingBottom: 0 } : null
+        }
         style={[
           styles.bar,
           { marginHorizontal: centringMargin(width, MAX_WIDTH.snackbar, BAR_MARGIN_SIDE) },

@@ -3,14 +3,14 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { renderWithProviders } from '../testing/render';
 import { backgroundOf } from '../testing/styles';
-import { BusyButton } from './busy_button';
+import { AppButton } from './app_button';
 import { palette } from './theme';
 
 const onPress = jest.fn();
 
-function renderButton(props: { busy: boolean; icon?: string; disabled?: boolean }) {
+function renderButton(props: { busy: boolean; icon?: 'send'; disabled?: boolean }) {
   renderWithProviders(
-    <BusyButton label="Send" busyLabel="Sending..." onPress={onPress} {...props} />,
+    <AppButton label="Send" busyLabel="Sending..." onPress={onPress} {...props} />,
   );
   return screen.getByRole('button');
 }
@@ -19,8 +19,8 @@ const spinnerColour = () => screen.UNSAFE_getByType(ActivityIndicator).props.col
 
 beforeEach(() => onPress.mockClear());
 
-describe('BusyButton', () => {
-  it.each([
+describe('AppButton', () => {
+  it.each<[string, 'send' | undefined]>([
     ['with an icon', 'send'],
     ['without an icon', undefined],
   ])('idle %s: the label in white on the accent, and a press runs the action', (_case, icon) => {
