@@ -51,3 +51,14 @@ afterEach(async () => {
 // before the wait gives up. On a machine with every core busy a screen's first draw
 // in React's development build alone can take seconds.
 require('@testing-library/react-native').configure({ asyncUtilTimeout: 10000 });
+
+// React Native's own test set-up reports a window of 750 × 1334 at font scale 2; the
+// screens are drawn in a phone's window at the normal font size unless a test says
+// otherwise (src/testing/phone_window.ts).
+{
+  const { DeviceEventEmitter, Dimensions } = require('react-native');
+  // Loaded first, so that it hears the event as it would from the phone.
+  Dimensions.get('window');
+  const phone = { width: 412, height: 915, scale: 2.625, fontScale: 1 };
+  DeviceEventEmitter.emit('didUpdateDimensions', { window: phone, screen: phone });
+}
