@@ -57,13 +57,16 @@ async function autolinking(projectRoot: string, command: string): Promise<unknow
  * and React Native itself.
  */
 async function linkedLibraries(projectRoot: string): Promise<Map<string, string>> {
-  const expoModules = (await autolinking(projectRoot, 'resolve')) as {
-    modules: { packageName: string; projects: { sourceDir: string }[] }[];
-  };
-  const reactNative = (await autolinking(projectRoot, 'react-native-config')) as {
-    reactNativePath: string;
-    dependencies: Record<string, { platforms: { android?: { sourceDir: string } | null } }>;
-  };
+  const [expoModules, reactNative] = (await Promise.all([
+    autolinking(projectRoot, 'resolve'),
+    autolinking(projectRoot, 'react-native-config'),
+  ])) as [
+    { modules: { packageName: string; projects: { sourceDir: string }[] }[] },
+    {
+      reactNativePath: string;
+      dependencies: Record<string, { platforms: { android?: { sourceDir: string } | null } }>;
+    },
+  ];
   const libraries = new Map<string, string>([
     ['react-native', join(reactNative.reactNativePath, 'ReactAndroid')],
   ]);
