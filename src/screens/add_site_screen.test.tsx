@@ -10,7 +10,7 @@ import {
   makeSite,
   type FakeApiService,
 } from '../testing/fake_api_service';
-import { renderWithProviders } from '../testing/render';
+import { renderLoaded, renderWithProviders } from '../testing/render';
 import { shownSnackbar } from '../testing/snackbar';
 import { palette } from '../ui/theme';
 import { SitesListScreen } from './sites_list_screen';
@@ -253,8 +253,7 @@ describe('a save whose answer was lost', () => {
     if (after instanceof Error) fake.getSites.mockRejectedValue(after);
     else fake.getSites.mockImplementation(async () => after);
     fake.addSite.mockResolvedValue(lost);
-    renderWithProviders(<SitesListScreen />);
-    await waitFor(() => expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen());
+    await renderLoaded(<SitesListScreen />);
     fireEvent.press(screen.getByLabelText('Add site'));
     expect(await screen.findByText('Add New Site')).toBeOnTheScreen();
     fillValidForm();

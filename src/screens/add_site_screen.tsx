@@ -9,7 +9,7 @@ import { ApiService } from '../services/api_service';
 import { addSiteChecked } from '../services/site_change_check';
 import { AppButton } from '../ui/app_button';
 import { AppHeader } from '../ui/app_header';
-import { useBottomClearance } from '../ui/bottom_clearance';
+import { useScrollingBodyClearance } from '../ui/bottom_clearance';
 import { FormField } from '../ui/form_field';
 import { columnLayout } from '../ui/layout';
 import { notDoneText } from '../ui/not_done_text';
@@ -59,7 +59,7 @@ export function AddSiteScreen({ navigation, route }: RootScreenProps<'AddSite'>)
   // Enter in a field moves on to the next one; in the last it saves.
   const urlField = useRef<TextInputInstance>(null);
   const intervalField = useRef<TextInputInstance>(null);
-  const clearance = useBottomClearance();
+  const clearance = useScrollingBodyClearance(FORM_PADDING);
 
   const _saveSite = useOneAtATime(async () => {
     const seconds = parseCheckInterval(checkInterval);
@@ -104,14 +104,10 @@ export function AddSiteScreen({ navigation, route }: RootScreenProps<'AddSite'>)
   });
 
   return (
-    <View style={[styles.fill, { paddingBottom: clearance.keyboard }]}>
+    <View style={[styles.fill, clearance.body]}>
       <AppHeader title="Add New Site" titleRef={focus.start} onBack={() => navigation.goBack()} />
       <ScrollView
-        contentContainerStyle={[
-          styles.form,
-          columnLayout.content,
-          { paddingBottom: FORM_PADDING + clearance.systemBar },
-        ]}
+        contentContainerStyle={[clearance.content, columnLayout.content]}
         keyboardShouldPersistTaps="handled"
       >
         <FormField
@@ -201,7 +197,6 @@ const FORM_PADDING = 16;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  form: { padding: FORM_PADDING },
   field: { marginBottom: 12 },
   gap: { height: 12 },
   save: { marginTop: 24, borderRadius: 12 },

@@ -9,7 +9,7 @@ import { printable } from '../lib/errors';
 import type { RootScreenProps } from '../navigation/types';
 import { signIn } from '../services/session';
 import { AppButton } from '../ui/app_button';
-import { useBottomClearance } from '../ui/bottom_clearance';
+import { useScrollingBodyClearance } from '../ui/bottom_clearance';
 import { DecorativeIcon } from '../ui/decorative_icon';
 import { FormField } from '../ui/form_field';
 import { columnLayout } from '../ui/layout';
@@ -49,7 +49,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
   // The form starts at its first field, also after sign-out.
   const focus = useScreenFocus();
   const holdFocus = useFocusHeldWhile(isLoading);
-  const clearance = useBottomClearance();
+  const clearance = useScrollingBodyClearance(FORM_MARGIN);
 
   const _login = useOneAtATime(async () => {
     const found = validate(username, password);
@@ -85,15 +85,9 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
     >
       <StatusBar style="light" />
       {/* The gradient runs under the system bars; the form keeps clear of them and of the keyboard. */}
-      <SafeAreaView
-        edges={['top', 'left', 'right']}
-        style={[styles.fill, { paddingBottom: clearance.keyboard }]}
-      >
+      <SafeAreaView edges={['top', 'left', 'right']} style={[styles.fill, clearance.body]}>
         <ScrollView
-          contentContainerStyle={[
-            styles.scrollContent,
-            { paddingBottom: FORM_MARGIN + clearance.systemBar },
-          ]}
+          contentContainerStyle={[styles.scrollContent, clearance.content]}
           keyboardShouldPersistTaps="handled"
         >
           <Card mode="elevated" elevation={4} style={styles.card}>
@@ -177,7 +171,7 @@ const FORM_MARGIN = 24;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  scrollContent: { flexGrow: 1, justifyContent: 'center', padding: FORM_MARGIN },
+  scrollContent: { flexGrow: 1, justifyContent: 'center' },
   card: { ...columnLayout.content, maxWidth: 440, borderRadius: 16 },
   cardContent: { alignItems: 'center', paddingVertical: 32, paddingHorizontal: 24 },
   badge: {

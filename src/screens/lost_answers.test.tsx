@@ -89,8 +89,8 @@ it('a delete the server carried out, its connection dropped: one DELETE, success
   fireEvent.press(await screen.findByLabelText('Actions for Old Shop'));
   fireEvent.press(await screen.findByText('Delete'));
   expect(await screen.findByText('Delete Site')).toBeOnTheScreen();
-  // The menu's own entry lingers while it fades out.
-  await waitFor(() => expect(screen.getAllByText('Delete').length).toBe(1));
+  // The menu has closed as the dialog opened: its "Delete" is the dialog's alone.
+  expect(screen.queryByRole('menuitem')).not.toBeOnTheScreen();
   fireEvent.press(screen.getByText('Delete'));
 
   expect(await screen.findByText('Site deleted successfully')).toBeOnTheScreen();

@@ -3,7 +3,7 @@ import { Card, Icon, Text } from 'react-native-paper';
 
 import type { RootScreenProps } from '../navigation/types';
 import { AppHeader } from '../ui/app_header';
-import { useBottomClearance } from '../ui/bottom_clearance';
+import { useScrollingBodyClearance } from '../ui/bottom_clearance';
 import { keyboardScrollable } from '../ui/focus';
 import { columnLayout, textLayout } from '../ui/layout';
 import { useScreenFocus } from '../ui/screen_focus';
@@ -17,17 +17,13 @@ export function SiteDetailScreen({ navigation, route }: RootScreenProps<'SiteDet
   const { site } = route.params;
   const status = siteStatusLook(site.current_status);
   const focus = useScreenFocus();
-  const clearance = useBottomClearance();
+  const clearance = useScrollingBodyClearance(CONTENT_PADDING);
 
   return (
-    <View style={[styles.fill, { paddingBottom: clearance.keyboard }]}>
+    <View style={[styles.fill, clearance.body]}>
       <AppHeader title={site.name} titleRef={focus.start} onBack={() => navigation.goBack()} />
       <ScrollView
-        contentContainerStyle={[
-          styles.content,
-          columnLayout.content,
-          { paddingBottom: CONTENT_PADDING + clearance.systemBar },
-        ]}
+        contentContainerStyle={[clearance.content, columnLayout.content]}
         {...keyboardScrollable('Site details')}
       >
         <Card style={styles.card}>
@@ -111,7 +107,6 @@ const CONTENT_PADDING = 16;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { padding: CONTENT_PADDING },
   name: { marginBottom: 8 },
   card: { marginBottom: 16, borderRadius: 12 },
   statusLine: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },

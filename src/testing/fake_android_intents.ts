@@ -1,13 +1,13 @@
 // React Native's Linking on Android, as far as the settings pages use it. It is
 // no kinder than the phone; each rule follows
 // node_modules/react-native/ReactAndroid/.../modules/intent/IntentModule.kt:
-// - `sendIntent` refuses an empty action (lines 198-201) and an action that no
-//   activity on the phone answers, before it starts anything (lines 203-211);
+// - `sendIntent` refuses an empty action (lines 202-205) and an action that no
+//   activity on the phone answers, before it starts anything (lines 207-215);
 // - it takes each extra by the JavaScript type of its value: text as text,
-//   every number as a double, and refuses any other type (lines 214-241);
+//   every number as a double, and refuses any other type (lines 218-246);
 // - starting the activity can still fail (a page that refuses outside callers),
-//   and that error is passed on as it is (lines 244-248);
-// - `openSettings` starts the app's details page (lines 165-185).
+//   and that error is passed on as it is (lines 248-252);
+// - `openSettings` starts the app's details page (lines 169-189).
 import type { LinkingApi } from '../platform/system_settings';
 
 const APP_DETAILS = 'android.settings.APPLICATION_DETAILS_SETTINGS';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Keyboard } from 'react-native';
+import { Keyboard, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 // Corvane draws edge to edge (targetSdk 36), and there Android no longer resizes
@@ -52,4 +52,20 @@ export function useBottomClearance(): BottomClearance {
   return keyboard > 0
     ? { keyboard: keyboard + bottom, systemBar: 0 }
     : { keyboard: 0, systemBar: bottom };
+}
+
+/**
+ * The clearance of a screen that fills the window with one scrolling body: the
+ * body's own style, which ends it where the keyboard starts, and its content's,
+ * padded by `padding` on every side and by the navigation bar's room at its end.
+ */
+export function useScrollingBodyClearance(padding: number): {
+  body: ViewStyle;
+  content: ViewStyle;
+} {
+  const { keyboard, systemBar } = useBottomClearance();
+  return {
+    body: { paddingBottom: keyboard },
+    content: { padding, paddingBottom: padding + systemBar },
+  };
 }

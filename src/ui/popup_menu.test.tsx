@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, Dimensions } from 'react-native';
-import { Menu } from 'react-native-paper';
 
 import { renderWithProviders } from '../testing/render';
 import { watchScreenReaderFocus } from '../testing/screen_reader';
 import { IconButton } from './icon_button';
+import { MenuRow } from './menu_row';
 import { PopupMenu } from './popup_menu';
 
 function ActionsMenu({ onDelete }: { onDelete: () => void }) {
@@ -15,7 +15,7 @@ function ActionsMenu({ onDelete }: { onDelete: () => void }) {
       )}
     >
       {(close) => (
-        <Menu.Item
+        <MenuRow
           title="Delete"
           onPress={() => {
             close();
