@@ -67,7 +67,7 @@ function identityNumber(notification: IncomingNotification): number {
 }
 
 /** What the app posts when the push service reports that it dropped messages. */
-export const DROPPED_ALERTS_NOTIFICATION = {
+const DROPPED_ALERTS_NOTIFICATION = {
   title: 'Alerts missed',
   body: 'Some alerts could not be delivered while this phone was offline. Open Corvane to see the active alerts.',
 } as const;
