@@ -122,7 +122,7 @@ describe('SettingsScreen: Open Settings, after a refused permission', () => {
 
   it('opens the system settings once, and shows the token when the user is back with it', async () => {
     refuse();
-    const opened = deferred<{ back: Promise<void> }>();
+    const opened = deferred<void>();
     push.openNotificationSettings.mockReturnValue(opened.promise);
     renderWithProviders(<SettingsScreen />);
     fireEvent.press(openSettingsButton());
@@ -130,7 +130,7 @@ describe('SettingsScreen: Open Settings, after a refused permission', () => {
     expect(push.openNotificationSettings).toHaveBeenCalledTimes(1);
 
     // Opened, but the user is not back: the page may stand beside the app, so it can open again.
-    await act(async () => opened.resolve({ back: new Promise(() => {}) }));
+    await act(async () => opened.resolve());
     fireEvent.press(openSettingsButton());
     expect(push.openNotificationSettings).toHaveBeenCalledTimes(2);
 

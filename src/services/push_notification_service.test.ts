@@ -583,11 +583,13 @@ describe('the system settings, read on each return to the foreground', () => {
     await service.initialize();
     expect(service.channelSilenced).toBe(true);
 
-    const { back } = await service.openChannelSettings();
+    await service.openChannelSettings();
     expect(systemSettings.openChannelPage).toHaveBeenCalledWith('high_importance_channel');
+    const changes = jest.fn();
+    service.onStatusChange(changes);
     platform.channelSilenced.mockResolvedValue(false);
     appState.leaveAndReturn();
-    await back;
+    await until(() => changes.mock.calls.length > 0);
     expect(service.channelSilenced).toBe(false);
   });
 
@@ -657,25 +659,26 @@ describe('openNotificationSettings', () => {
     const parts = setUp();
     parts.platform.requestPermission.mockResolvedValueOnce('denied');
     await parts.service.initialize();
-    const opened = parts.service.openNotificationSettings();
-    await until(() => parts.appState.listenerCount() === 1);
-    return { ...parts, opened };
+    await parts.service.openNotificationSettings();
+    const changes = jest.fn();
+    parts.service.onStatusChange(changes);
+    return { ...parts, changes };
   }
 
   it.each([
     ['turned on', 'granted', true],
     ['left off', 'denied', false],
   ] as const)(
-    'with notifications %s there, starts push on the way back or leaves it',
+    'with notifications %s there, starts push on the way back or leaves it, and says so',
     async (_name, status, starts) => {
-      const { platform, server, service, appState, systemSettings, listenerCounts, opened } =
+      const { platform, server, service, appState, systemSettings, listenerCounts, changes } =
         await inSettingsAfterRefusal();
       expect(systemSettings.openNotificationPage).toHaveBeenCalledTimes(1);
+      expect(appState.listenerCount()).toBe(1);
       platform.permissionStatus.mockResolvedValue(status);
       appState.leaveAndReturn();
-      await (
-        await opened
-      ).back;
+      await until(() => changes.mock.calls.length > 0);
+      await settle();
 
       expect(service.permissionRefused).toBe(!starts);
       expect(platform.requestPermission).toHaveBeenCalledTimes(starts ? 2 : 1);
@@ -686,26 +689,26 @@ describe('openNotificationSettings', () => {
   );
 
   it('starts nothing for a user who signed out meanwhile', async () => {
-    const { platform, server, appState, opened } = await inSettingsAfterRefusal();
+    const { platform, server, appState, changes } = await inSettingsAfterRefusal();
     server.isLoggedIn = false;
+    platform.permissionStatus.mockResolvedValue('granted');
     appState.leaveAndReturn();
-    await (
-      await opened
-    ).back;
+    await settle();
+    expect(platform.permissionStatus).not.toHaveBeenCalled();
     expect(platform.requestPermission).toHaveBeenCalledTimes(1);
+    expect(changes).not.toHaveBeenCalled();
   });
 
   it('opens the page again before the user is back, and starts push once on the one return', async () => {
-    const { platform, server, service, appState, systemSettings, opened } =
-      await inSettingsAfterRefusal();
-    const first = await opened;
-    const second = await service.openNotificationSettings();
+    const { platform, server, service, appState, systemSettings } = await inSettingsAfterRefusal();
+    await service.openNotificationSettings();
     expect(systemSettings.openNotificationPage).toHaveBeenCalledTimes(2);
     expect(appState.listenerCount()).toBe(1);
 
     platform.permissionStatus.mockResolvedValue('granted');
     appState.leaveAndReturn();
-    await Promise.all([first.back, second.back]);
+    await until(() => server.registerFcmToken.mock.calls.length > 0);
+    await settle();
 
     expect(platform.requestPermission).toHaveBeenCalledTimes(2);
     expect(server.registerFcmToken).toHaveBeenCalledTimes(1);

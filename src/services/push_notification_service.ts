@@ -163,7 +163,6 @@ export class PushNotificationService {
   // The last failed registration of a token, until that token is registered.
   private _registrationFailure: { token: string; reason: string } | null = null;
   private _returnCheck: Promise<void> | null = null;
-  private _afterNextReturn: { checked: Promise<void>; resolve: () => void } | null = null;
 
   private constructor(
     private readonly _messaging: PushPlatform,
@@ -246,22 +245,20 @@ export class PushNotificationService {
   }
 
   /**
-   * Opens the app's notification settings; fails only when no settings page can
-   * be opened. `back` settles when the user next returns to the app, once the
-   * app has read what changed there (and started push if notifications are now
-   * allowed). Opening a page again before then shares that one return: in a
-   * window of its own (ChromeOS, a tablet's desktop mode) the page can open
-   * while Corvane stays in front.
+   * Opens the app's notification settings; resolves once the page is open, and
+   * fails only when no settings page can be opened. When the user next returns
+   * to the app, it reads what changed there (and starts push if notifications
+   * are now allowed) and tells `onStatusChange` listeners.
    */
-  async openNotificationSettings(): Promise<{ back: Promise<void> }> {
+  async openNotificationSettings(): Promise<void> {
     await this._systemSettings.openNotificationPage();
-    return { back: this._nextReturnChecked() };
+    this._watchReturns();
   }
 
-  /** Opens the settings of the app's alert channel, and comes back as `openNotificationSettings`. */
-  async openChannelSettings(): Promise<{ back: Promise<void> }> {
+  /** Opens the settings of the app's alert channel, as `openNotificationSettings` does. */
+  async openChannelSettings(): Promise<void> {
     await this._systemSettings.openChannelPage(NOTIFICATION_CHANNEL_ID);
-    return { back: this._nextReturnChecked() };
+    this._watchReturns();
   }
 
   async sendTestNotification(): Promise<void> {
@@ -385,24 +382,11 @@ export class PushNotificationService {
     );
   }
 
-  private _nextReturnChecked(): Promise<void> {
-    this._watchReturns();
-    if (this._afterNextReturn === null) {
-      let resolve!: () => void;
-      const checked = new Promise<void>((settle) => (resolve = settle));
-      this._afterNextReturn = { checked, resolve };
-    }
-    return this._afterNextReturn.checked;
-  }
-
   private _onReturn(): void {
-    const waiting = this._afterNextReturn;
-    this._afterNextReturn = null;
     // A return while the last one's check still runs is covered by that check.
     this._returnCheck ??= this._checkAfterReturn().finally(() => {
       this._returnCheck = null;
     });
-    void this._returnCheck.then(() => waiting?.resolve());
   }
 
   /**
