@@ -510,6 +510,21 @@ describe('a registration that failed', () => {
     expect(service.registrationProblem).toEqual({ reason, retrying: false });
   });
 
+  it('tried again before a new sign-in and failing late does not speak for that sign-in', async () => {
+    const { server, service } = await failedAtSignIn();
+    const late = deferred<void>();
+    server.registerFcmToken.mockReturnValueOnce(late.promise);
+    void service.retryRegistration();
+    // Signed out and in again while the server still holds the retry.
+    await service.initialize();
+    expect(server.registerFcmToken).toHaveBeenCalledTimes(3);
+    expect(service.registrationProblem).toBeNull();
+
+    late.reject(down);
+    await settle();
+    expect(service.registrationProblem).toBeNull();
+  });
+
   it('is not tried again while signed out', async () => {
     const { server, appState } = await failedAtSignIn();
     server.isLoggedIn = false;
@@ -551,22 +566,48 @@ describe('the system settings, read on each return to the foreground', () => {
     expect(listenerCounts()).toEqual(LISTENING);
   });
 
-  it('say when notifications were turned off there while push runs, and start it again once back on', async () => {
-    const { platform, server, service, appState } = setUp();
-    await service.initialize();
-    const changes = jest.fn();
-    service.onStatusChange(changes);
+  // Within one sign-in the server hears of a token once, unless it failed to take it.
+  it.each([
+    ['registered', () => {}, [[TOKEN]]],
+    [
+      'whose registration failed',
+      (parts: ReturnType<typeof setUp>) =>
+        parts.server.registerFcmToken.mockRejectedValueOnce(
+          new AppException('Failed (status 503)'),
+        ),
+      [[TOKEN], [TOKEN]],
+    ],
+    [
+      'replaced by a new one meanwhile',
+      (parts: ReturnType<typeof setUp>) =>
+        parts.platform.getToken.mockResolvedValueOnce(TOKEN).mockResolvedValueOnce('new-token'),
+      [[TOKEN], ['new-token']],
+    ],
+  ])(
+    'say when notifications were turned off there while push runs, and start it again once back on, with a token %s',
+    async (_name, arrange, registrations) => {
+      const parts = setUp();
+      const { platform, server, service, appState } = parts;
+      arrange(parts);
+      await service.initialize();
+      const changes = jest.fn();
+      service.onStatusChange(changes);
 
-    platform.permissionStatus.mockResolvedValue('denied');
-    appState.leaveAndReturn();
-    await until(() => service.permissionRefused);
-    expect(changes).toHaveBeenCalled();
+      platform.permissionStatus.mockResolvedValue('denied');
+      appState.leaveAndReturn();
+      await until(() => service.permissionRefused);
+      expect(changes).toHaveBeenCalled();
 
-    platform.permissionStatus.mockResolvedValue('granted');
-    appState.leaveAndReturn();
-    await until(() => !service.permissionRefused);
-    await until(() => server.registerFcmToken.mock.calls.length === 2);
-  });
+      platform.permissionStatus.mockResolvedValue('granted');
+      appState.leaveAndReturn();
+      // Push has started again once its listeners are back.
+      await until(() => platform.onOpenedApp.mock.calls.length === 2);
+      await settle();
+      expect(service.permissionRefused).toBe(false);
+      expect(server.registerFcmToken.mock.calls).toEqual(registrations);
+      expect(service.registrationProblem).toBeNull();
+    },
+  );
 
   it('start push on a return after a permission request that failed', async () => {
     const { platform, service, appState, listenerCounts } = setUp();
@@ -888,7 +929,7 @@ describe('taps', () => {
   });
 });
 
-describe('a second initialize', () => {
+describe('a second initialize, for a new sign-in', () => {
   it('repeats every step and keeps one set of listeners', async () => {
     const { platform, server, service, fire, listenerCounts } = setUp();
     await service.initialize();

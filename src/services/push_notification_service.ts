@@ -153,7 +153,7 @@ export class PushNotificationService {
   private readonly _subscriptions = new Map<ListenerKind, PushSubscription>();
   private readonly _statusListeners = new Set<() => void>();
   private _initializing = false;
-  // Push is running: a granted initialize has passed the permission.
+  // Push is running: a start has passed the permission.
   private _started = false;
   private _tokenFetch: Promise<string | null> | null = null;
   // The token registered (or being registered) since the last sign-in. expo
@@ -172,13 +172,27 @@ export class PushNotificationService {
   ) {}
 
   /**
-   * Asks for the permission and, once it is granted, prepares local
-   * notifications, fetches and registers the token, and listens. The listeners
-   * are in place also when a step before them fails; the step's error then ends
-   * this. A refused permission ends it with nothing done but the watch on the
-   * app's returns, which starts push once the user allows it elsewhere.
+   * Starts push, as `_start` does, for a sign-in or the session restored at
+   * start-up: its token is registered with the server anew, whatever an earlier
+   * sign-in registered.
    */
   async initialize(): Promise<void> {
+    this._setStatus(() => {
+      this._registration = null;
+      this._registrationFailure = null;
+    });
+    await this._start();
+  }
+
+  /**
+   * Asks for the permission and, once it is granted, prepares local
+   * notifications, fetches the token and registers it unless it is registered
+   * already (or being registered), and listens. The listeners are in place also
+   * when a step before them fails; the step's error then ends this. A refused
+   * permission ends it with nothing done but the watch on the app's returns,
+   * which starts push once the user allows it elsewhere.
+   */
+  private async _start(): Promise<void> {
     this._initializing = true;
     this._watchReturns();
     try {
@@ -190,11 +204,6 @@ export class PushNotificationService {
       }
       log('User granted notification permission');
       this._started = true;
-      // Each sign-in registers the token with the server anew.
-      this._setStatus(() => {
-        this._registration = null;
-        this._registrationFailure = null;
-      });
       try {
         this._listen(
           'tap',
@@ -282,12 +291,10 @@ export class PushNotificationService {
     registration.done = this._sendRegistration(token).then((failure) =>
       this._setStatus(() => {
         registration.ended = true;
-        // A token replaced meanwhile no longer matters, its failure least of all.
-        if (failure !== null && token === this.fcmToken) {
-          this._registrationFailure = { token, reason: failure };
-        } else if (failure === null && this._registrationFailure?.token === token) {
-          this._registrationFailure = null;
-        }
+        // Only the newest registration counts: one of a token replaced
+        // meanwhile, or from before the last sign-in, no longer matters.
+        if (registration !== this._registration) return;
+        this._registrationFailure = failure === null ? null : { token, reason: failure };
       }),
     );
     this._setStatus(() => (this._registration = registration));
@@ -412,10 +419,14 @@ export class PushNotificationService {
     }
     if (!this._started || this.permissionRefused) {
       try {
-        await this.initialize();
+        await this._start();
       } catch (error) {
         log(`Push notification initialization failed: ${printable(error)}`);
+        return;
       }
+      // A token registered before is not sent again; one whose registration
+      // failed gets this return's try.
+      void this.retryRegistration();
       return;
     }
     await this._readChannel();
