@@ -567,25 +567,33 @@ describe('the system settings, read on each return to the foreground', () => {
   });
 
   // Within one sign-in the server hears of a token once, unless it failed to take it.
+  const unavailable = new AppException('Failed (status 503)');
+  const newTokenMeanwhile = (parts: ReturnType<typeof setUp>) =>
+    parts.platform.getToken.mockResolvedValueOnce(TOKEN).mockResolvedValueOnce('new-token');
   it.each([
-    ['registered', () => {}, [[TOKEN]]],
+    ['registered', () => {}, [[TOKEN]], false],
     [
       'whose registration failed',
       (parts: ReturnType<typeof setUp>) =>
-        parts.server.registerFcmToken.mockRejectedValueOnce(
-          new AppException('Failed (status 503)'),
-        ),
+        parts.server.registerFcmToken.mockRejectedValueOnce(unavailable),
       [[TOKEN], [TOKEN]],
+      false,
     ],
+    ['replaced by a new one meanwhile', newTokenMeanwhile, [[TOKEN], ['new-token']], false],
     [
-      'replaced by a new one meanwhile',
-      (parts: ReturnType<typeof setUp>) =>
-        parts.platform.getToken.mockResolvedValueOnce(TOKEN).mockResolvedValueOnce('new-token'),
+      'replaced by a new one that the server then refuses',
+      (parts: ReturnType<typeof setUp>) => {
+        newTokenMeanwhile(parts);
+        parts.server.registerFcmToken
+          .mockResolvedValueOnce(undefined)
+          .mockRejectedValueOnce(unavailable);
+      },
       [[TOKEN], ['new-token']],
+      true,
     ],
   ])(
     'say when notifications were turned off there while push runs, and start it again once back on, with a token %s',
-    async (_name, arrange, registrations) => {
+    async (_name, arrange, registrations, unregistered) => {
       const parts = setUp();
       const { platform, server, service, appState } = parts;
       arrange(parts);
@@ -605,7 +613,7 @@ describe('the system settings, read on each return to the foreground', () => {
       await settle();
       expect(service.permissionRefused).toBe(false);
       expect(server.registerFcmToken.mock.calls).toEqual(registrations);
-      expect(service.registrationProblem).toBeNull();
+      expect(service.registrationProblem !== null).toBe(unregistered);
     },
   );
 

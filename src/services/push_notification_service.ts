@@ -418,6 +418,7 @@ export class PushNotificationService {
       return;
     }
     if (!this._started || this.permissionRefused) {
+      const before = this._registration;
       try {
         await this._start();
       } catch (error) {
@@ -425,8 +426,8 @@ export class PushNotificationService {
         return;
       }
       // A token registered before is not sent again; one whose registration
-      // failed gets this return's try.
-      void this.retryRegistration();
+      // failed gets this return's try, unless the start just sent a new token.
+      if (this._registration === before) void this.retryRegistration();
       return;
     }
     await this._readChannel();
