@@ -4,10 +4,15 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { AppException } from '../lib/errors';
+import { createAppForeground } from '../platform/app_foreground';
+import { createExpoPushPlatform } from '../platform/push_platform';
+import type { FirebaseOptions, PermissionStatus } from '../platform/push_platform_types';
 import { ApiService } from '../services/api_service';
 import { PushNotificationService } from '../services/push_notification_service';
 import { deferred } from '../testing/fake_api_service';
-import { installSettingsPushService } from '../testing/fake_push_service';
+import { fakeAppState } from '../testing/fake_app_state';
+import { fakeExpoNotifications } from '../testing/fake_expo_notifications';
+import { captureLog, installSettingsPushService } from '../testing/fake_push_service';
 import { renderScreen, renderWithProviders } from '../testing/render';
 import { watchScreenReaderFocus } from '../testing/screen_reader';
 import { shownSnackbar } from '../testing/snackbar';
@@ -40,6 +45,36 @@ const testButton = () =>
 
 const FIREBASE_WARNING = 'Push notifications not initialized. Please check Firebase configuration.';
 const TURNED_OFF = 'Notifications are turned off for Corvane.';
+
+/**
+ * The app's own push service, signed in and started over the phone's push
+ * adapter on expo-notifications' twin, as what the screen reads.
+ */
+async function startedPushService(permission: PermissionStatus = 'granted') {
+  captureLog();
+  const expo = fakeExpoNotifications();
+  expo.setPermission(permission);
+  const platform = createExpoPushPlatform({ api: expo.api, native: true, os: 'android' });
+  await platform.start({} as FirebaseOptions);
+  const appState = fakeAppState();
+  const systemSettings = {
+    openNotificationPage: jest.fn(async () => {}),
+    openChannelPage: jest.fn(async (_channelId: string) => {}),
+  };
+  const service = PushNotificationService._internal({
+    platform,
+    apiService: {
+      isLoggedIn: true,
+      registerFcmToken: async () => {},
+      sendTestNotification: async () => {},
+    },
+    foreground: createAppForeground(appState.api),
+    systemSettings,
+  });
+  jest.spyOn(PushNotificationService, 'instance', 'get').mockReturnValue(service);
+  await service.initialize();
+  return { expo, appState, systemSettings };
+}
 
 const refuse = () => {
   push.fcmToken = null;
@@ -93,19 +128,19 @@ describe('SettingsScreen: push notifications card', () => {
     });
   });
 
-  it('reads the token from the service when it is built, keeping no copy', () => {
-    // A parent that redraws the screen on demand, as a later build would.
-    let redraw: () => void = () => {};
-    function Host() {
-      const [count, setCount] = useState(0);
-      redraw = () => setCount(count + 1);
-      return <SettingsScreen key="settings" />;
-    }
-    renderWithProviders(<Host />);
-    push.fcmToken = 'refreshed-token';
-    expect(screen.getByTestId('device-token')).toHaveTextContent(LONG_TOKEN);
-    act(() => redraw());
+  // A stale token on screen is the worse fault: one copied from it reaches nobody.
+  it('shows a token that Firebase refreshes while it is open', async () => {
+    const { expo } = await startedPushService();
+    renderWithProviders(<SettingsScreen />);
+    expect(screen.getByTestId('device-token')).toHaveTextContent('device-token');
+
+    await act(async () => {
+      expo.refreshToken('refreshed-token');
+      await expo.idle();
+    });
     expect(screen.getByTestId('device-token')).toHaveTextContent('refreshed-token');
+    fireEvent.press(screen.getByLabelText('Copy token'));
+    expect(Clipboard.setStringAsync).toHaveBeenCalledWith('refreshed-token');
   });
 });
 
@@ -115,14 +150,14 @@ describe('SettingsScreen: Open Settings, after a refused permission', () => {
   it('has a touch target 48 dp high', () => {
     refuse();
     renderWithProviders(<SettingsScreen />);
-    // Paper lays the label out in the content view inside the pressable.
+    // AppButton's content view, inside the pressable, holds the 48 dp minimum.
     const content = openSettingsButton().children[0] as ReturnType<typeof screen.getByText>;
     expect(StyleSheet.flatten(content.props.style).minHeight).toBeGreaterThanOrEqual(48);
   });
 
   it('opens the system settings once, and shows the token when the user is back with it', async () => {
     refuse();
-    const opened = deferred<{ back: Promise<void> }>();
+    const opened = deferred<void>();
     push.openNotificationSettings.mockReturnValue(opened.promise);
     renderWithProviders(<SettingsScreen />);
     fireEvent.press(openSettingsButton());
@@ -130,7 +165,7 @@ describe('SettingsScreen: Open Settings, after a refused permission', () => {
     expect(push.openNotificationSettings).toHaveBeenCalledTimes(1);
 
     // Opened, but the user is not back: the page may stand beside the app, so it can open again.
-    await act(async () => opened.resolve({ back: new Promise(() => {}) }));
+    await act(async () => opened.resolve());
     fireEvent.press(openSettingsButton());
     expect(push.openNotificationSettings).toHaveBeenCalledTimes(2);
 
@@ -138,6 +173,22 @@ describe('SettingsScreen: Open Settings, after a refused permission', () => {
     push.permissionRefused = false;
     act(() => changed());
     expect(screen.getByTestId('device-token')).toHaveTextContent('token-after-settings');
+    expect(testButton()).toBeEnabled();
+  });
+
+  it('back from the system settings with notifications allowed, shows the token', async () => {
+    const { expo, appState, systemSettings } = await startedPushService('denied');
+    renderWithProviders(<SettingsScreen />);
+    await act(async () => fireEvent.press(openSettingsButton()));
+    expect(systemSettings.openNotificationPage).toHaveBeenCalledTimes(1);
+
+    expo.setPermission('granted');
+    await act(async () => {
+      appState.leaveAndReturn();
+      await expo.idle();
+    });
+    expect(screen.queryByText(TURNED_OFF)).toBeNull();
+    expect(screen.getByTestId('device-token')).toHaveTextContent('device-token');
     expect(testButton()).toBeEnabled();
   });
 

@@ -91,9 +91,8 @@ export function SettingsScreen() {
   }, [pushService]);
 
   // Frees its button once the page is open: the page may stand beside the app.
-  const openSystemSettings = async (
-    open: (service: PushNotificationService) => Promise<unknown>,
-  ) => {
+  // What the user changes there comes back through onStatusChange.
+  const openSystemSettings = async (open: (service: PushNotificationService) => Promise<void>) => {
     if (pushService === null) return;
     try {
       await open(pushService);

@@ -510,6 +510,21 @@ describe('a registration that failed', () => {
     expect(service.registrationProblem).toEqual({ reason, retrying: false });
   });
 
+  it('tried again before a new sign-in and failing late does not speak for that sign-in', async () => {
+    const { server, service } = await failedAtSignIn();
+    const late = deferred<void>();
+    server.registerFcmToken.mockReturnValueOnce(late.promise);
+    void service.retryRegistration();
+    // Signed out and in again while the server still holds the retry.
+    await service.initialize();
+    expect(server.registerFcmToken).toHaveBeenCalledTimes(3);
+    expect(service.registrationProblem).toBeNull();
+
+    late.reject(down);
+    await settle();
+    expect(service.registrationProblem).toBeNull();
+  });
+
   it('is not tried again while signed out', async () => {
     const { server, appState } = await failedAtSignIn();
     server.isLoggedIn = false;
@@ -551,22 +566,56 @@ describe('the system settings, read on each return to the foreground', () => {
     expect(listenerCounts()).toEqual(LISTENING);
   });
 
-  it('say when notifications were turned off there while push runs, and start it again once back on', async () => {
-    const { platform, server, service, appState } = setUp();
-    await service.initialize();
-    const changes = jest.fn();
-    service.onStatusChange(changes);
+  // Within one sign-in the server hears of a token once, unless it failed to take it.
+  const unavailable = new AppException('Failed (status 503)');
+  const newTokenMeanwhile = (parts: ReturnType<typeof setUp>) =>
+    parts.platform.getToken.mockResolvedValueOnce(TOKEN).mockResolvedValueOnce('new-token');
+  it.each([
+    ['registered', () => {}, [[TOKEN]], false],
+    [
+      'whose registration failed',
+      (parts: ReturnType<typeof setUp>) =>
+        parts.server.registerFcmToken.mockRejectedValueOnce(unavailable),
+      [[TOKEN], [TOKEN]],
+      false,
+    ],
+    ['replaced by a new one meanwhile', newTokenMeanwhile, [[TOKEN], ['new-token']], false],
+    [
+      'replaced by a new one that the server then refuses',
+      (parts: ReturnType<typeof setUp>) => {
+        newTokenMeanwhile(parts);
+        parts.server.registerFcmToken
+          .mockResolvedValueOnce(undefined)
+          .mockRejectedValueOnce(unavailable);
+      },
+      [[TOKEN], ['new-token']],
+      true,
+    ],
+  ])(
+    'say when notifications were turned off there while push runs, and start it again once back on, with a token %s',
+    async (_name, arrange, registrations, unregistered) => {
+      const parts = setUp();
+      const { platform, server, service, appState } = parts;
+      arrange(parts);
+      await service.initialize();
+      const changes = jest.fn();
+      service.onStatusChange(changes);
 
-    platform.permissionStatus.mockResolvedValue('denied');
-    appState.leaveAndReturn();
-    await until(() => service.permissionRefused);
-    expect(changes).toHaveBeenCalled();
+      platform.permissionStatus.mockResolvedValue('denied');
+      appState.leaveAndReturn();
+      await until(() => service.permissionRefused);
+      expect(changes).toHaveBeenCalled();
 
-    platform.permissionStatus.mockResolvedValue('granted');
-    appState.leaveAndReturn();
-    await until(() => !service.permissionRefused);
-    await until(() => server.registerFcmToken.mock.calls.length === 2);
-  });
+      platform.permissionStatus.mockResolvedValue('granted');
+      appState.leaveAndReturn();
+      // Push has started again once its listeners are back.
+      await until(() => platform.onOpenedApp.mock.calls.length === 2);
+      await settle();
+      expect(service.permissionRefused).toBe(false);
+      expect(server.registerFcmToken.mock.calls).toEqual(registrations);
+      expect(service.registrationProblem !== null).toBe(unregistered);
+    },
+  );
 
   it('start push on a return after a permission request that failed', async () => {
     const { platform, service, appState, listenerCounts } = setUp();
@@ -583,11 +632,13 @@ describe('the system settings, read on each return to the foreground', () => {
     await service.initialize();
     expect(service.channelSilenced).toBe(true);
 
-    const { back } = await service.openChannelSettings();
+    await service.openChannelSettings();
     expect(systemSettings.openChannelPage).toHaveBeenCalledWith('high_importance_channel');
+    const changes = jest.fn();
+    service.onStatusChange(changes);
     platform.channelSilenced.mockResolvedValue(false);
     appState.leaveAndReturn();
-    await back;
+    await until(() => changes.mock.calls.length > 0);
     expect(service.channelSilenced).toBe(false);
   });
 
@@ -657,25 +708,26 @@ describe('openNotificationSettings', () => {
     const parts = setUp();
     parts.platform.requestPermission.mockResolvedValueOnce('denied');
     await parts.service.initialize();
-    const opened = parts.service.openNotificationSettings();
-    await until(() => parts.appState.listenerCount() === 1);
-    return { ...parts, opened };
+    await parts.service.openNotificationSettings();
+    const changes = jest.fn();
+    parts.service.onStatusChange(changes);
+    return { ...parts, changes };
   }
 
   it.each([
     ['turned on', 'granted', true],
     ['left off', 'denied', false],
   ] as const)(
-    'with notifications %s there, starts push on the way back or leaves it',
+    'with notifications %s there, starts push on the way back or leaves it, and says so',
     async (_name, status, starts) => {
-      const { platform, server, service, appState, systemSettings, listenerCounts, opened } =
+      const { platform, server, service, appState, systemSettings, listenerCounts, changes } =
         await inSettingsAfterRefusal();
       expect(systemSettings.openNotificationPage).toHaveBeenCalledTimes(1);
+      expect(appState.listenerCount()).toBe(1);
       platform.permissionStatus.mockResolvedValue(status);
       appState.leaveAndReturn();
-      await (
-        await opened
-      ).back;
+      await until(() => changes.mock.calls.length > 0);
+      await settle();
 
       expect(service.permissionRefused).toBe(!starts);
       expect(platform.requestPermission).toHaveBeenCalledTimes(starts ? 2 : 1);
@@ -686,26 +738,26 @@ describe('openNotificationSettings', () => {
   );
 
   it('starts nothing for a user who signed out meanwhile', async () => {
-    const { platform, server, appState, opened } = await inSettingsAfterRefusal();
+    const { platform, server, appState, changes } = await inSettingsAfterRefusal();
     server.isLoggedIn = false;
+    platform.permissionStatus.mockResolvedValue('granted');
     appState.leaveAndReturn();
-    await (
-      await opened
-    ).back;
+    await settle();
+    expect(platform.permissionStatus).not.toHaveBeenCalled();
     expect(platform.requestPermission).toHaveBeenCalledTimes(1);
+    expect(changes).not.toHaveBeenCalled();
   });
 
   it('opens the page again before the user is back, and starts push once on the one return', async () => {
-    const { platform, server, service, appState, systemSettings, opened } =
-      await inSettingsAfterRefusal();
-    const first = await opened;
-    const second = await service.openNotificationSettings();
+    const { platform, server, service, appState, systemSettings } = await inSettingsAfterRefusal();
+    await service.openNotificationSettings();
     expect(systemSettings.openNotificationPage).toHaveBeenCalledTimes(2);
     expect(appState.listenerCount()).toBe(1);
 
     platform.permissionStatus.mockResolvedValue('granted');
     appState.leaveAndReturn();
-    await Promise.all([first.back, second.back]);
+    await until(() => server.registerFcmToken.mock.calls.length > 0);
+    await settle();
 
     expect(platform.requestPermission).toHaveBeenCalledTimes(2);
     expect(server.registerFcmToken).toHaveBeenCalledTimes(1);
@@ -885,7 +937,7 @@ describe('taps', () => {
   });
 });
 
-describe('a second initialize', () => {
+describe('a second initialize, for a new sign-in', () => {
   it('repeats every step and keeps one set of listeners', async () => {
     const { platform, server, service, fire, listenerCounts } = setUp();
     await service.initialize();

@@ -67,7 +67,7 @@ function identityNumber(notification: IncomingNotification): number {
 }
 
 /** What the app posts when the push service reports that it dropped messages. */
-export const DROPPED_ALERTS_NOTIFICATION = {
+const DROPPED_ALERTS_NOTIFICATION = {
   title: 'Alerts missed',
   body: 'Some alerts could not be delivered while this phone was offline. Open Corvane to see the active alerts.',
 } as const;
@@ -153,7 +153,7 @@ export class PushNotificationService {
   private readonly _subscriptions = new Map<ListenerKind, PushSubscription>();
   private readonly _statusListeners = new Set<() => void>();
   private _initializing = false;
-  // Push is running: a granted initialize has passed the permission.
+  // Push is running: a start has passed the permission.
   private _started = false;
   private _tokenFetch: Promise<string | null> | null = null;
   // The token registered (or being registered) since the last sign-in. expo
@@ -163,7 +163,6 @@ export class PushNotificationService {
   // The last failed registration of a token, until that token is registered.
   private _registrationFailure: { token: string; reason: string } | null = null;
   private _returnCheck: Promise<void> | null = null;
-  private _afterNextReturn: { checked: Promise<void>; resolve: () => void } | null = null;
 
   private constructor(
     private readonly _messaging: PushPlatform,
@@ -173,13 +172,27 @@ export class PushNotificationService {
   ) {}
 
   /**
-   * Asks for the permission and, once it is granted, prepares local
-   * notifications, fetches and registers the token, and listens. The listeners
-   * are in place also when a step before them fails; the step's error then ends
-   * this. A refused permission ends it with nothing done but the watch on the
-   * app's returns, which starts push once the user allows it elsewhere.
+   * Starts push, as `_start` does, for a sign-in or the session restored at
+   * start-up: its token is registered with the server anew, whatever an earlier
+   * sign-in registered.
    */
   async initialize(): Promise<void> {
+    this._setStatus(() => {
+      this._registration = null;
+      this._registrationFailure = null;
+    });
+    await this._start();
+  }
+
+  /**
+   * Asks for the permission and, once it is granted, prepares local
+   * notifications, fetches the token and registers it unless it is registered
+   * already (or being registered), and listens. The listeners are in place also
+   * when a step before them fails; the step's error then ends this. A refused
+   * permission ends it with nothing done but the watch on the app's returns,
+   * which starts push once the user allows it elsewhere.
+   */
+  private async _start(): Promise<void> {
     this._initializing = true;
     this._watchReturns();
     try {
@@ -191,11 +204,6 @@ export class PushNotificationService {
       }
       log('User granted notification permission');
       this._started = true;
-      // Each sign-in registers the token with the server anew.
-      this._setStatus(() => {
-        this._registration = null;
-        this._registrationFailure = null;
-      });
       try {
         this._listen(
           'tap',
@@ -246,22 +254,20 @@ export class PushNotificationService {
   }
 
   /**
-   * Opens the app's notification settings; fails only when no settings page can
-   * be opened. `back` settles when the user next returns to the app, once the
-   * app has read what changed there (and started push if notifications are now
-   * allowed). Opening a page again before then shares that one return: in a
-   * window of its own (ChromeOS, a tablet's desktop mode) the page can open
-   * while Corvane stays in front.
+   * Opens the app's notification settings; resolves once the page is open, and
+   * fails only when no settings page can be opened. When the user next returns
+   * to the app, it reads what changed there (and starts push if notifications
+   * are now allowed) and tells `onStatusChange` listeners.
    */
-  async openNotificationSettings(): Promise<{ back: Promise<void> }> {
+  async openNotificationSettings(): Promise<void> {
     await this._systemSettings.openNotificationPage();
-    return { back: this._nextReturnChecked() };
+    this._watchReturns();
   }
 
-  /** Opens the settings of the app's alert channel, and comes back as `openNotificationSettings`. */
-  async openChannelSettings(): Promise<{ back: Promise<void> }> {
+  /** Opens the settings of the app's alert channel, as `openNotificationSettings` does. */
+  async openChannelSettings(): Promise<void> {
     await this._systemSettings.openChannelPage(NOTIFICATION_CHANNEL_ID);
-    return { back: this._nextReturnChecked() };
+    this._watchReturns();
   }
 
   async sendTestNotification(): Promise<void> {
@@ -285,12 +291,10 @@ export class PushNotificationService {
     registration.done = this._sendRegistration(token).then((failure) =>
       this._setStatus(() => {
         registration.ended = true;
-        // A token replaced meanwhile no longer matters, its failure least of all.
-        if (failure !== null && token === this.fcmToken) {
-          this._registrationFailure = { token, reason: failure };
-        } else if (failure === null && this._registrationFailure?.token === token) {
-          this._registrationFailure = null;
-        }
+        // Only the newest registration counts: one of a token replaced
+        // meanwhile, or from before the last sign-in, no longer matters.
+        if (registration !== this._registration) return;
+        this._registrationFailure = failure === null ? null : { token, reason: failure };
       }),
     );
     this._setStatus(() => (this._registration = registration));
@@ -385,24 +389,11 @@ export class PushNotificationService {
     );
   }
 
-  private _nextReturnChecked(): Promise<void> {
-    this._watchReturns();
-    if (this._afterNextReturn === null) {
-      let resolve!: () => void;
-      const checked = new Promise<void>((settle) => (resolve = settle));
-      this._afterNextReturn = { checked, resolve };
-    }
-    return this._afterNextReturn.checked;
-  }
-
   private _onReturn(): void {
-    const waiting = this._afterNextReturn;
-    this._afterNextReturn = null;
     // A return while the last one's check still runs is covered by that check.
     this._returnCheck ??= this._checkAfterReturn().finally(() => {
       this._returnCheck = null;
     });
-    void this._returnCheck.then(() => waiting?.resolve());
   }
 
   /**
@@ -427,11 +418,16 @@ export class PushNotificationService {
       return;
     }
     if (!this._started || this.permissionRefused) {
+      const before = this._registration;
       try {
-        await this.initialize();
+        await this._start();
       } catch (error) {
         log(`Push notification initialization failed: ${printable(error)}`);
+        return;
       }
+      // A token registered before is not sent again; one whose registration
+      // failed gets this return's try, unless the start just sent a new token.
+      if (this._registration === before) void this.retryRegistration();
       return;
     }
     await this._readChannel();

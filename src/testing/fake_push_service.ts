@@ -44,12 +44,8 @@ export function installSettingsPushService() {
     channelSilenced: false as boolean,
     registrationProblem: null as RegistrationProblem | null,
     sendTestNotification: jest.fn<Promise<void>, []>(async () => {}),
-    openNotificationSettings: jest.fn<Promise<{ back: Promise<void> }>, []>(async () => ({
-      back: new Promise(() => {}),
-    })),
-    openChannelSettings: jest.fn<Promise<{ back: Promise<void> }>, []>(async () => ({
-      back: new Promise(() => {}),
-    })),
+    openNotificationSettings: jest.fn<Promise<void>, []>(async () => {}),
+    openChannelSettings: jest.fn<Promise<void>, []>(async () => {}),
     retryRegistration: jest.fn<Promise<void>, []>(async () => {}),
     onStatusChange(listener: () => void) {
       listeners.add(listener);
